@@ -1,0 +1,54 @@
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify'
+import { openDatabase, type Db } from './db/index.js'
+import { installEnvelope } from './envelope.js'
+import { boxRoutes } from './routes/portal/box.js'
+import { confRoutes } from './routes/portal/conf.js'
+import { couponRoutes } from './routes/portal/coupon.js'
+import { indexRoutes } from './routes/portal/index.js'
+import { staticRoutes } from './routes/static.js'
+import { sandboxRoutes } from './sandbox/index.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    /** The clock of every rule; tests pass their own. */
+    now: () => number
+    /** getConf values given by the environment (CONF_INDEX_TIP_SHOW → index_tip_show); they win over the settings table. */
+    confOverrides: Readonly<Record<string, string>>
+  }
+}
+
+export interface AppOptions {
+  dbFile?: string
+  sandbox?: boolean
+  /** The built app served at /app/. */
+  appDist?: string
+  now?: () => number
+  confOverrides?: Record<string, string>
+  logger?: FastifyServerOptions['logger']
+}
+
+const routes: FastifyPluginAsync[] = [confRoutes, indexRoutes, couponRoutes, boxRoutes]
+
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 64 * 1024,
+  })
+  const db = openDatabase(options.dbFile ?? ':memory:', now())
+  app.decorate('db', db)
+  app.decorate('now', now)
+  app.decorate('confOverrides', { ...options.confOverrides })
+  app.addHook('onClose', async () => db.close())
+  installEnvelope(app)
+  // A POST without a body is read as an empty record, so its schema can still say what is missing.
+  app.addHook('preValidation', async (request) => {
+    if (request.method === 'POST' && request.body === undefined) request.body = {}
+  })
+
+  for (const route of routes) await app.register(route)
+  if (options.sandbox ?? true) await app.register(sandboxRoutes, { prefix: '/sandbox' })
+  await app.register(staticRoutes, { appDist: options.appDist })
+  return app
+}

@@ -1,0 +1,318 @@
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import type { TierCode } from '../domain/draw.js'
+import type { Db } from './index.js'
+import type { Seed } from './seeds/index.js'
+import { createUser } from './users.js'
+
+/** The account a bare demo login uses. */
+export const DEMO_MOBILE = '13800138000'
+
+const AGREEMENT_DIR = resolve(import.meta.dirname, '../../assets/agreements')
+
+const SETTINGS: Record<string, string> = {
+  index_tip_show: '1',
+  detail_rare_show: '1',
+  detail_tips_show: '1',
+  play_tips_show: '1',
+  exchange_button_show: '1',
+  app_name: '开心盲盒',
+  mall_unit: '积分',
+}
+
+const AGREEMENTS: Record<string, string> = {
+  play_rule: '玩法规则',
+  user_agreement: '用户服务协议',
+  privacy_policy: '隐私政策',
+  purchase_agreement: '支付服务协议',
+  notice_to_buyers: '买家须知',
+  invite_rule: '邀请规则',
+}
+
+const TIERS: Record<TierCode, { name: string; color: string }> = {
+  normal: { name: '普通', color: '#004aad' },
+  rare: { name: '稀有', color: '#ff66c4' },
+  epic: { name: '史诗', color: '#e54664' },
+  legendary: { name: '传说', color: '#ff914d' },
+  mythic: { name: '神话', color: '#e60909' },
+  supreme: { name: '至尊', color: '#e60909' },
+}
+
+interface GoodsSeed {
+  name: string
+  picture: string
+  price: number
+  tag: TierCode
+  featured?: boolean
+}
+
+interface OptionSeed {
+  num: number
+  name: string
+  sell: number
+  ori: number
+}
+
+interface BoxSeed {
+  name: string
+  cover: string
+  description: string
+  price: number
+  maxNum?: number
+  maxLevel?: TierCode
+  promotion?: { minAwards?: number; img?: string; discountPrice?: number }
+  tiers: Partial<Record<TierCode, number>>
+  options: OptionSeed[]
+  goods: GoodsSeed[]
+}
+
+const fen = (yuan: number) => Math.round(yuan * 100)
+
+function drawOptions(price: number, fiveOff: number, tenOff: number, single = price): OptionSeed[] {
+  return [
+    { num: 1, name: '单抽', sell: single, ori: price },
+    { num: 5, name: '五连抽', sell: price * 5 - fiveOff, ori: price * 5 },
+    { num: 10, name: '十连抽', sell: price * 10 - tenOff, ori: price * 10 },
+  ]
+}
+
+const BOXES: BoxSeed[] = [
+  {
+    name: '潮玩手办盒',
+    cover: 'demo/boxes/figure.png',
+    description: '人气潮玩手办，隐藏款等你来拆',
+    price: 29.9,
+    maxNum: 10,
+    maxLevel: 'epic',
+    tiers: { normal: 62.5, rare: 25, epic: 9, legendary: 3, mythic: 0.5 },
+    options: drawOptions(29.9, 10, 30),
+    goods: [
+      { name: '星星熊钥匙扣', picture: 'demo/goods/bear-keychain.png', price: 15, tag: 'normal' },
+      { name: '萌宠徽章套装', picture: 'demo/goods/badge-set.png', price: 12, tag: 'normal' },
+      { name: '迷你恐龙公仔', picture: 'demo/goods/mini-dino.png', price: 19.9, tag: 'normal' },
+      { name: '彩虹独角兽挂件', picture: 'demo/goods/unicorn-charm.png', price: 18, tag: 'normal' },
+      { name: '太空猫摆件', picture: 'demo/goods/space-cat.png', price: 39, tag: 'rare', featured: true },
+      { name: '小熊宇航员', picture: 'demo/goods/astronaut-bear.png', price: 45, tag: 'rare' },
+      { name: '机甲少年手办', picture: 'demo/goods/mecha-figure.png', price: 99, tag: 'epic', featured: true },
+      { name: '古风少女手办', picture: 'demo/goods/hanfu-figure.png', price: 129, tag: 'epic' },
+      { name: '限定夜光熊', picture: 'demo/goods/glow-bear.png', price: 299, tag: 'legendary', featured: true },
+      { name: '隐藏款金色龙', picture: 'demo/goods/golden-dragon.png', price: 999, tag: 'mythic', featured: true },
+    ],
+  },
+  {
+    name: '数码好物盒',
+    cover: 'demo/boxes/digital.png',
+    description: '每单必出传说或以上，耳机手表等你拿',
+    price: 69,
+    promotion: { minAwards: 3 },
+    tiers: { normal: 60, rare: 25, epic: 10, legendary: 4, mythic: 1 },
+    options: drawOptions(69, 20, 60),
+    goods: [
+      { name: '数据线三合一', picture: 'demo/goods/cable.png', price: 29, tag: 'normal' },
+      { name: '手机支架', picture: 'demo/goods/phone-stand.png', price: 25, tag: 'normal' },
+      { name: '迷你小风扇', picture: 'demo/goods/mini-fan.png', price: 39, tag: 'normal' },
+      { name: '充电宝10000mAh', picture: 'demo/goods/power-bank.png', price: 99, tag: 'rare', featured: true },
+      { name: '蓝牙音箱', picture: 'demo/goods/speaker.png', price: 129, tag: 'rare' },
+      { name: '无线耳机', picture: 'demo/goods/earbuds.png', price: 299, tag: 'epic', featured: true },
+      { name: '机械键盘', picture: 'demo/goods/keyboard.png', price: 399, tag: 'epic' },
+      { name: '智能手表', picture: 'demo/goods/smart-watch.png', price: 899, tag: 'legendary', featured: true },
+      { name: '游戏掌机', picture: 'demo/goods/game-console.png', price: 2099, tag: 'mythic', featured: true },
+    ],
+  },
+  {
+    name: '美妆心愿盒',
+    cover: 'demo/boxes/beauty.png',
+    description: '',
+    price: 39.9,
+    tiers: { normal: 58.88, rare: 28, epic: 9.5, legendary: 3.5, mythic: 0.12 },
+    options: drawOptions(39.9, 0, 40),
+    goods: [
+      { name: '润唇膏', picture: 'demo/goods/lip-balm.png', price: 19, tag: 'normal' },
+      { name: '护手霜礼盒', picture: 'demo/goods/hand-cream.png', price: 29, tag: 'normal' },
+      { name: '补水面膜', picture: 'demo/goods/face-mask.png', price: 25, tag: 'normal' },
+      { name: '腮红盘', picture: 'demo/goods/blush.png', price: 59, tag: 'rare', featured: true },
+      { name: '口红', picture: 'demo/goods/lipstick.png', price: 89, tag: 'rare' },
+      { name: '眼影盘', picture: 'demo/goods/eyeshadow.png', price: 159, tag: 'epic', featured: true },
+      { name: '香水', picture: 'demo/goods/perfume.png', price: 399, tag: 'legendary', featured: true },
+      { name: '美容仪', picture: 'demo/goods/beauty-device.png', price: 1299, tag: 'mythic', featured: true },
+    ],
+  },
+  {
+    name: '零食能量盒',
+    cover: 'demo/boxes/snack.png',
+    description: '限时特惠，每单必出稀有或以上',
+    price: 9.9,
+    promotion: { minAwards: 2, img: 'demo/promo/snack-card.png', discountPrice: 6.9 },
+    tiers: { normal: 70, rare: 20, epic: 7, legendary: 2.5, mythic: 0.5 },
+    options: drawOptions(9.9, 5, 15, 6.9),
+    goods: [
+      { name: '薯片', picture: 'demo/goods/chips.png', price: 6, tag: 'normal' },
+      { name: '果汁软糖', picture: 'demo/goods/gummy.png', price: 5, tag: 'normal' },
+      { name: '巧克力', picture: 'demo/goods/chocolate.png', price: 8, tag: 'normal' },
+      { name: '饼干', picture: 'demo/goods/cookies.png', price: 7, tag: 'normal' },
+      { name: '坚果礼盒', picture: 'demo/goods/nuts.png', price: 29, tag: 'rare', featured: true },
+      { name: '进口零食大礼包', picture: 'demo/goods/snack-pack.png', price: 69, tag: 'epic', featured: true },
+      { name: '一年份零食卡', picture: 'demo/goods/snack-card.png', price: 199, tag: 'legendary', featured: true },
+      { name: '零食自由年卡', picture: 'demo/goods/snack-year.png', price: 999, tag: 'mythic', featured: true },
+    ],
+  },
+  {
+    name: '奢品幸运盒',
+    cover: 'demo/boxes/luxury.png',
+    description: '50发内必出传说，至尊大奖等你来',
+    price: 199,
+    maxNum: 50,
+    maxLevel: 'legendary',
+    tiers: { normal: 60, rare: 25, epic: 10, legendary: 4.9, supreme: 0.1 },
+    options: drawOptions(199, 45, 200),
+    goods: [
+      { name: '真丝围巾', picture: 'demo/goods/scarf.png', price: 159, tag: 'normal' },
+      { name: '皮质卡包', picture: 'demo/goods/card-holder.png', price: 129, tag: 'normal' },
+      { name: '香氛蜡烛礼盒', picture: 'demo/goods/candle.png', price: 139, tag: 'normal' },
+      { name: '太阳镜', picture: 'demo/goods/sunglasses.png', price: 299, tag: 'rare', featured: true },
+      { name: '品牌手链', picture: 'demo/goods/bracelet.png', price: 399, tag: 'rare' },
+      { name: '设计师手提包', picture: 'demo/goods/handbag.png', price: 1299, tag: 'epic', featured: true },
+      { name: '机械腕表', picture: 'demo/goods/watch.png', price: 3999, tag: 'legendary', featured: true },
+      { name: '钻石项链', picture: 'demo/goods/necklace.png', price: 19999, tag: 'supreme', featured: true },
+    ],
+  },
+  {
+    name: '文具好运盒',
+    cover: 'demo/boxes/stationery.png',
+    description: '开学季文具，5发必出稀有',
+    price: 19.9,
+    maxNum: 5,
+    maxLevel: 'rare',
+    tiers: { normal: 70, rare: 22, epic: 7.5, legendary: 0.5 },
+    options: [
+      { num: 1, name: '单抽', sell: 19.9, ori: 19.9 },
+      { num: 5, name: '五连抽', sell: 89.5, ori: 99.5 },
+      { num: 10, name: '十连抽', sell: 199, ori: 199 },
+    ],
+    goods: [
+      { name: '中性笔套装', picture: 'demo/goods/pens.png', price: 9.9, tag: 'normal' },
+      { name: '便利贴', picture: 'demo/goods/sticky-notes.png', price: 6, tag: 'normal' },
+      { name: '卡通橡皮', picture: 'demo/goods/eraser.png', price: 5, tag: 'normal' },
+      { name: '桌面收纳盒', picture: 'demo/goods/desk-organizer.png', price: 15, tag: 'normal' },
+      { name: '手账本', picture: 'demo/goods/notebook.png', price: 19.9, tag: 'normal' },
+      { name: '彩铅36色', picture: 'demo/goods/color-pencils.png', price: 39, tag: 'rare', featured: true },
+      { name: '钢笔礼盒', picture: 'demo/goods/fountain-pen.png', price: 89, tag: 'epic', featured: true },
+      { name: '电子词典', picture: 'demo/goods/dictionary.png', price: 399, tag: 'legendary', featured: true },
+    ],
+  },
+]
+
+const BANNERS = [
+  { image: 'demo/banners/new-box.png', type: 'link', boxIndex: 0 },
+  { image: 'demo/banners/coupon.png', type: '', boxIndex: -1 },
+  { image: 'demo/banners/luxury.png', type: 'link', boxIndex: 4 },
+]
+
+const COUPON_TYPES = [
+  { name: '新人免单券', description: '任意盲盒单抽免费一次', type: 1, value: 0, days: 7, threshold: 0 },
+  { name: '8.5折券', description: '开盒享8.5折优惠', type: 2, value: 850, days: 15, threshold: 0 },
+  { name: '满50减10元', description: '订单满50元可用', type: 3, value: fen(10), days: 30, threshold: fen(50) },
+]
+
+const MESSAGES = [
+  { title: '欢迎来到开心盲盒', content: '新人专享免单券已上线，首页领取后即可使用，祝您好运连连！' },
+  { title: '新品上架：奢品幸运盒', content: '奢品幸运盒全新上架，50发内必出传说，至尊大奖钻石项链等你来拿。' },
+  { title: '发货时效说明', content: '申请发货后我们将在3个工作日内发出，可在“我的订单”中查看物流进度。' },
+]
+
+/** People the recent-wins ticker shows before the first real opening. */
+const PLAYERS = ['张伟', '李娜', '王芳', '刘洋', '陈静', '赵磊', '孙悦', '周杰']
+
+const MINUTE = 60 * 1000
+
+function seedShop(db: Db, now: number): void {
+  const setSetting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)')
+  for (const [key, value] of Object.entries(SETTINGS)) setSetting.run(key, value)
+
+  const addAgreement = db.prepare('INSERT INTO agreements (name, title, content) VALUES (?, ?, ?)')
+  for (const [name, title] of Object.entries(AGREEMENTS)) {
+    addAgreement.run(name, title, readFileSync(resolve(AGREEMENT_DIR, `${name}.html`), 'utf8').trim())
+  }
+
+  const addBox = db.prepare(
+    `INSERT INTO boxes (name, cover, description, coin_price_fen, sort, max_num, maximum_worth_level,
+       promo_min_awards, promo_img, promo_discount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const addTier = db.prepare(
+    'INSERT INTO box_tiers (box_id, tag_code, tag_name, rate, color, sort) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const addOption = db.prepare(
+    'INSERT INTO box_price_options (box_id, num, name, sell_fen, ori_fen, sort) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const addGoods = db.prepare(
+    'INSERT INTO goods (name, image, price_fen, tag, header_images, detail_images) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const addBoxGoods = db.prepare('INSERT INTO box_goods (box_id, goods_id, featured, sort) VALUES (?, ?, ?, ?)')
+
+  const boxIds: number[] = []
+  const goodsByBox: number[][] = []
+  BOXES.forEach((box, index) => {
+    const boxId = Number(
+      addBox.run(
+        box.name,
+        box.cover,
+        box.description,
+        fen(box.price),
+        index + 1,
+        box.maxNum ?? 0,
+        box.maxLevel ?? '',
+        box.promotion?.minAwards ?? null,
+        box.promotion?.img ?? null,
+        box.promotion?.discountPrice === undefined ? null : fen(box.promotion.discountPrice),
+        now,
+      ).lastInsertRowid,
+    )
+    boxIds.push(boxId)
+    Object.entries(box.tiers).forEach(([code, rate], sort) => {
+      const tier = TIERS[code as TierCode]
+      addTier.run(boxId, code, tier.name, rate, tier.color, sort)
+    })
+    box.options.forEach((o, sort) => addOption.run(boxId, o.num, o.name, fen(o.sell), fen(o.ori), sort))
+    goodsByBox.push(
+      box.goods.map((g, sort) => {
+        const header = JSON.stringify([g.picture, box.cover])
+        const detail = JSON.stringify([g.picture])
+        const goodsId = Number(addGoods.run(g.name, g.picture, fen(g.price), g.tag, header, detail).lastInsertRowid)
+        addBoxGoods.run(boxId, goodsId, g.featured ? 1 : 0, sort)
+        return goodsId
+      }),
+    )
+  })
+
+  const addBanner = db.prepare('INSERT INTO banners (image, type, value, sort) VALUES (?, ?, ?, ?)')
+  BANNERS.forEach((b, sort) => {
+    const box = BOXES[b.boxIndex]
+    const value = box ? `/pages/box/BlindBoxDetail?id=${boxIds[b.boxIndex]}&name=${encodeURIComponent(box.name)}` : ''
+    addBanner.run(b.image, b.type, value, sort)
+  })
+
+  const addCouponType = db.prepare(
+    `INSERT INTO coupon_types (type_name, description, result_type, result_value, validity_days, threshold_fen, sort)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  )
+  COUPON_TYPES.forEach((c, sort) =>
+    addCouponType.run(c.name, c.description, c.type, c.value, c.days, c.threshold, sort),
+  )
+
+  const addMessage = db.prepare('INSERT INTO messages (user_id, title, content, created_at) VALUES (NULL, ?, ?, ?)')
+  MESSAGES.forEach((m, i) => addMessage.run(m.title, m.content, now - (MESSAGES.length - i) * 60 * MINUTE))
+
+  const players = PLAYERS.map((nickname, i) =>
+    createUser(db, { mobile: `1390000${String(i + 1).padStart(4, '0')}`, nickname }, now - 30 * 24 * 60 * MINUTE),
+  )
+  const addWin = db.prepare('INSERT INTO box_wins (box_id, user_id, goods_id, created_at) VALUES (?, ?, ?, ?)')
+  boxIds.forEach((boxId, b) => {
+    const goods = goodsByBox[b]
+    for (let i = 0; i < 6; i++) {
+      const player = players[(b + i * 3) % players.length]
+      addWin.run(boxId, player.id, goods[(i * 5 + b) % goods.length], now - (i * 7 + b + 1) * MINUTE)
+    }
+  })
+}
+
+export const shop: Seed = { id: 'shop', run: seedShop }

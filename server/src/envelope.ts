@@ -1,0 +1,62 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data?: T
+  rows?: unknown[]
+  total?: number
+}
+
+export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
+  return { code: 200, msg, data }
+}
+
+export function page<T>(rows: T[], total: number, msg = '查询成功'): Envelope<never> {
+  return { code: 200, msg, rows, total }
+}
+
+/** A refusal the user should read: thrown anywhere in a handler, answered as the envelope `{ code, msg }`. */
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+export function refuse(msg: string): ApiError {
+  return new ApiError(400, msg)
+}
+
+type ValidationItem = NonNullable<FastifyError['validation']>[number]
+
+function fieldOf(item: ValidationItem): string {
+  const params = item.params as { missingProperty?: string }
+  if (item.keyword === 'required' && params.missingProperty) return params.missingProperty
+  return item.instancePath.replace(/^\//, '').replace(/\//g, '.')
+}
+
+function validationMessage(items: ValidationItem[]): string {
+  const first = items[0]
+  if (!first) return '请求参数不正确'
+  const field = fieldOf(first)
+  if (first.keyword === 'required') return `缺少参数 ${field}`
+  return field ? `参数 ${field} 不正确` : '请求参数不正确'
+}
+
+/** Every failure becomes an envelope with a Chinese message; stack traces stay in the log. */
+export function installEnvelope(app: FastifyInstance): void {
+  app.setErrorHandler<FastifyError>((error, request, reply) => {
+    if (error instanceof ApiError) return reply.code(200).send({ code: error.code, msg: error.message })
+    if (error.validation) return reply.code(200).send({ code: 400, msg: validationMessage(error.validation) })
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send({ code: 400, msg: '请求内容过大' })
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.code(200).send({ code: 400, msg: '请求格式不正确' })
+    }
+    request.log.error(error)
+    return reply.code(200).send({ code: 500, msg: '服务繁忙，请稍后再试' })
+  })
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ code: 404, msg: '请求的内容不存在' }))
+}

@@ -1,0 +1,71 @@
+import { existsSync, statSync } from 'node:fs'
+import { join, resolve, sep } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyPluginAsync } from 'fastify'
+
+export const IMAGE_ROOT = resolve(import.meta.dirname, '../../assets/img')
+
+/** Hosted agreement pages the login screens link to, by file name → stored text. */
+const HOSTED_AGREEMENTS = new Map([
+  ['privacy.html', 'privacy_policy'],
+  ['service.html', 'user_agreement'],
+])
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="zh-Hans"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>body{margin:0;padding:16px;font:15px/1.7 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333}
+h1{font-size:18px;text-align:center}img{max-width:100%;height:auto}</style>
+</head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`
+}
+
+/** A file inside `root` named by a request path, or undefined (missing, a folder, or outside `root`). */
+function fileInside(root: string, relative: string): string | undefined {
+  const full = resolve(root, relative)
+  if (!full.startsWith(root + sep)) return undefined
+  return existsSync(full) && statSync(full).isFile() ? relative : undefined
+}
+
+export const staticRoutes: FastifyPluginAsync<{ appDist?: string }> = async (app, options) => {
+  const appDist = options.appDist ? resolve(options.appDist) : undefined
+  const built = appDist !== undefined && existsSync(join(appDist, 'index.html'))
+
+  await app.register(fastifyStatic, {
+    root: IMAGE_ROOT,
+    prefix: '/img/',
+    index: false,
+    dotfiles: 'deny',
+    maxAge: '1h',
+  })
+
+  app.get('/', async (_request, reply) => reply.redirect('/app/'))
+  app.get('/app', async (_request, reply) => reply.redirect('/app/'))
+
+  // Any path of the app that is not a file gets the app itself, so reloads of deep links still start it.
+  app.get('/app/*', async (request, reply) => {
+    if (!built || !appDist) {
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .send(page('应用尚未构建', '<p>请先在项目目录运行 <code>npm run build</code>，然后重新启动服务。</p>'))
+    }
+    const wanted = (request.params as { '*': string })['*']
+    const file = (wanted && fileInside(appDist, wanted)) || 'index.html'
+    const immutable = file.startsWith('assets/')
+    return reply.sendFile(file, appDist, { maxAge: immutable ? '365d' : 0, immutable })
+  })
+
+  const agreement = app.db.prepare('SELECT title, content FROM agreements WHERE name = ?')
+  app.get<{ Params: { file: string } }>('/agreement/:file', async (request, reply) => {
+    const name = HOSTED_AGREEMENTS.get(request.params.file)
+    const text = name ? (agreement.get(name) as { title: string; content: string } | undefined) : undefined
+    if (!text) return reply.callNotFound()
+    return reply.type('text/html; charset=utf-8').send(page(text.title, text.content))
+  })
+}
