@@ -1,0 +1,46 @@
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+
+/** Shortest password the app lets a user choose; the server holds every client to the same floor. */
+export const PASSWORD_MIN_LENGTH = 8
+/** Longest accepted, so a huge body cannot make every hash expensive. */
+export const PASSWORD_MAX_LENGTH = 64
+
+const KEY_LENGTH = 64
+const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
+
+export interface PasswordHash {
+  hash: string
+  salt: string
+}
+
+function derive(password: string, salt: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, SCRYPT, (error, key) => (error ? reject(error) : resolve(key)))
+  })
+}
+
+/** A fresh salt per password, so equal passwords never share a hash. */
+export async function hashPassword(password: string): Promise<PasswordHash> {
+  const salt = randomBytes(16).toString('hex')
+  return { hash: (await derive(password, salt)).toString('hex'), salt }
+}
+
+/** The same hash, synchronously, for the seed that runs inside a database transaction. */
+export function hashPasswordSync(password: string): PasswordHash {
+  const salt = randomBytes(16).toString('hex')
+  return { hash: scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, SCRYPT).toString('hex'), salt }
+}
+
+/** A stored hash to check against when the account is unknown or has no password, so both take as long as a real check. */
+const DECOY = hashPasswordSync(randomBytes(12).toString('hex'))
+
+/**
+ * True only when `stored` exists and was made from `password`. Always derives a key, so callers can answer
+ * "unknown account" and "wrong password" in the same time.
+ */
+export async function verifyPassword(password: string, stored: PasswordHash | null): Promise<boolean> {
+  const target = stored ?? DECOY
+  const expected = Buffer.from(target.hash, 'hex')
+  const actual = await derive(password, target.salt)
+  return stored !== null && expected.length === actual.length && timingSafeEqual(expected, actual)
+}
