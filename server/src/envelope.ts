@@ -30,6 +30,8 @@ export function refuse(msg: string): ApiError {
   return new ApiError(400, msg)
 }
 
+const NOT_FOUND = { code: 404, msg: '请求的内容不存在' }
+
 type ValidationItem = NonNullable<FastifyError['validation']>[number]
 
 function fieldOf(item: ValidationItem): string {
@@ -52,11 +54,13 @@ export function installEnvelope(app: FastifyInstance): void {
     if (error instanceof ApiError) return reply.code(200).send({ code: error.code, msg: error.message })
     if (error.validation) return reply.code(200).send({ code: 400, msg: validationMessage(error.validation) })
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send({ code: 400, msg: '请求内容过大' })
+    // The file hosts refuse paths that leave their folder; such a path simply does not exist.
+    if (error.statusCode === 403 || error.statusCode === 404) return reply.code(404).send(NOT_FOUND)
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.code(200).send({ code: 400, msg: '请求格式不正确' })
     }
     request.log.error(error)
     return reply.code(200).send({ code: 500, msg: '服务繁忙，请稍后再试' })
   })
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ code: 404, msg: '请求的内容不存在' }))
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(NOT_FOUND))
 }
