@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildApp } from './app.js'
+import { serverLogger } from './logging.js'
 
 const host = process.env.HOST || '127.0.0.1'
 const port = Number(process.env.PORT || 8080)
@@ -22,10 +23,7 @@ const app = await buildApp({
   sandbox,
   appDist: resolve(import.meta.dirname, '../../app/dist'),
   confOverrides: confFromEnv(process.env),
-  logger: {
-    level: process.env.LOG_LEVEL || 'info',
-    redact: ['req.headers.authorization', 'req.headers.token', 'req.query.token', 'req.query.authorization'],
-  },
+  logger: serverLogger(process.env.LOG_LEVEL || 'info'),
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
