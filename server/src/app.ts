@@ -5,6 +5,11 @@ import { boxRoutes } from './routes/portal/box.js'
 import { confRoutes } from './routes/portal/conf.js'
 import { couponRoutes } from './routes/portal/coupon.js'
 import { indexRoutes } from './routes/portal/index.js'
+import { cabinetRoutes } from './routes/portal/cabinet.js'
+import { userCouponRoutes } from './routes/portal/coupon-user.js'
+import { discountRoutes } from './routes/portal/discount.js'
+import { orderRoutes } from './routes/portal/order.js'
+import { payRoutes } from './routes/portal/pay.js'
 import { staticRoutes } from './routes/static.js'
 import { sandboxRoutes } from './sandbox/index.js'
 
@@ -28,7 +33,7 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger']
 }
 
-const routes: FastifyPluginAsync[] = [confRoutes, indexRoutes, couponRoutes, boxRoutes]
+const routes: FastifyPluginAsync[] = [confRoutes, indexRoutes, couponRoutes, boxRoutes, userCouponRoutes, discountRoutes, orderRoutes, payRoutes, cabinetRoutes]
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now

@@ -4,6 +4,9 @@ import type { Db } from './db/index.js'
 import { findUserById, type UserRow } from './db/users.js'
 import { ApiError } from './envelope.js'
 
+/** A session lasts this long after its login; then the app asks for a new login. */
+export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000
+
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
@@ -32,7 +35,10 @@ export function currentUser(request: FastifyRequest): UserRow | undefined {
   const token = sessionToken(request)
   if (!token) return undefined
   const db = request.server.db
-  const userId = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').pluck().get(hashToken(token))
+  const userId = db
+    .prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND created_at > ?')
+    .pluck()
+    .get(hashToken(token), request.server.now() - SESSION_TTL_MS)
   return typeof userId === 'number' ? findUserById(db, userId) : undefined
 }
 

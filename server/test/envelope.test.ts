@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { requireUser } from '../src/auth.js'
+import { requireUser, SESSION_TTL_MS } from '../src/auth.js'
 import { login, post, testApp } from './helpers.js'
 
 describe('envelope', () => {
@@ -79,6 +79,17 @@ describe('sessions', () => {
     const token = await login(app, '13911112222')
     const res = await app.inject({ url: '/whoami', headers: { [header]: token } })
     expect(res.json().data).toBe('13911112222')
+  })
+
+  it('ends a session 30 days after its login', async () => {
+    let now = Date.UTC(2025, 0, 1)
+    const app = await testApp({ now: () => now })
+    app.get('/whoami', async (request) => ({ code: 200, msg: '', data: requireUser(request).id }))
+    const token = await login(app)
+    now += SESSION_TTL_MS - 1000
+    expect((await app.inject({ url: '/whoami', headers: { authorization: token } })).json().code).toBe(200)
+    now += 2000
+    expect((await app.inject({ url: '/whoami', headers: { authorization: token } })).json().code).toBe(401)
   })
 
   it('keeps only a hash of the token', async () => {

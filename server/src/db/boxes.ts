@@ -49,6 +49,22 @@ export interface PriceOptionRow {
   sort: number
 }
 
+export interface Promotion {
+  minAwards?: number
+  img?: string
+  discountFen?: number
+}
+
+/** A box is on promotion when any promotion field is set; `minAwards` then alone decides its guarantee. */
+export function promotionOf(box: BoxRow): Promotion | undefined {
+  if (box.promo_min_awards === null && box.promo_img === null && box.promo_discount_fen === null) return undefined
+  return {
+    ...(box.promo_min_awards !== null && { minAwards: box.promo_min_awards }),
+    ...(box.promo_img !== null && { img: box.promo_img }),
+    ...(box.promo_discount_fen !== null && { discountFen: box.promo_discount_fen }),
+  }
+}
+
 /** Boxes on sale (status 1), in shop order. */
 export function listBoxes(db: Db): BoxRow[] {
   return db.prepare('SELECT * FROM boxes WHERE status = 1 ORDER BY sort, id').all() as BoxRow[]

@@ -68,11 +68,12 @@ interface BoxSeed {
 
 const fen = (yuan: number) => Math.round(yuan * 100)
 
-function drawOptions(price: number, fiveOff: number, tenOff: number, single = price): OptionSeed[] {
+/** One, five and ten draws at `sell` each (the list price, or a promotion's), less a reduction for the bundles. */
+function drawOptions(list: number, sell: number, fiveOff: number, tenOff: number): OptionSeed[] {
   return [
-    { num: 1, name: '单抽', sell: single, ori: price },
-    { num: 5, name: '五连抽', sell: price * 5 - fiveOff, ori: price * 5 },
-    { num: 10, name: '十连抽', sell: price * 10 - tenOff, ori: price * 10 },
+    { num: 1, name: '单抽', sell, ori: list },
+    { num: 5, name: '五连抽', sell: sell * 5 - fiveOff, ori: list * 5 },
+    { num: 10, name: '十连抽', sell: sell * 10 - tenOff, ori: list * 10 },
   ]
 }
 
@@ -85,7 +86,7 @@ const BOXES: BoxSeed[] = [
     maxNum: 10,
     maxLevel: 'epic',
     tiers: { normal: 62.5, rare: 25, epic: 9, legendary: 3, mythic: 0.5 },
-    options: drawOptions(29.9, 10, 30),
+    options: drawOptions(29.9, 29.9, 10, 30),
     goods: [
       { name: '星星熊钥匙扣', picture: 'demo/goods/bear-keychain.png', price: 15, tag: 'normal' },
       { name: '萌宠徽章套装', picture: 'demo/goods/badge-set.png', price: 12, tag: 'normal' },
@@ -106,7 +107,7 @@ const BOXES: BoxSeed[] = [
     price: 69,
     promotion: { minAwards: 3 },
     tiers: { normal: 60, rare: 25, epic: 10, legendary: 4, mythic: 1 },
-    options: drawOptions(69, 20, 60),
+    options: drawOptions(69, 69, 20, 60),
     goods: [
       { name: '数据线三合一', picture: 'demo/goods/cable.png', price: 29, tag: 'normal' },
       { name: '手机支架', picture: 'demo/goods/phone-stand.png', price: 25, tag: 'normal' },
@@ -125,7 +126,7 @@ const BOXES: BoxSeed[] = [
     description: '',
     price: 39.9,
     tiers: { normal: 58.88, rare: 28, epic: 9.5, legendary: 3.5, mythic: 0.12 },
-    options: drawOptions(39.9, 0, 40),
+    options: drawOptions(39.9, 39.9, 0, 40),
     goods: [
       { name: '润唇膏', picture: 'demo/goods/lip-balm.png', price: 19, tag: 'normal' },
       { name: '护手霜礼盒', picture: 'demo/goods/hand-cream.png', price: 29, tag: 'normal' },
@@ -144,7 +145,7 @@ const BOXES: BoxSeed[] = [
     price: 9.9,
     promotion: { minAwards: 2, img: 'demo/promo/snack-card.png', discountPrice: 6.9 },
     tiers: { normal: 70, rare: 20, epic: 7, legendary: 2.5, mythic: 0.5 },
-    options: drawOptions(9.9, 5, 15, 6.9),
+    options: drawOptions(9.9, 6.9, 2.5, 9),
     goods: [
       { name: '薯片', picture: 'demo/goods/chips.png', price: 6, tag: 'normal' },
       { name: '果汁软糖', picture: 'demo/goods/gummy.png', price: 5, tag: 'normal' },
@@ -164,7 +165,7 @@ const BOXES: BoxSeed[] = [
     maxNum: 50,
     maxLevel: 'legendary',
     tiers: { normal: 60, rare: 25, epic: 10, legendary: 4.9, supreme: 0.1 },
-    options: drawOptions(199, 45, 200),
+    options: drawOptions(199, 199, 45, 200),
     goods: [
       { name: '真丝围巾', picture: 'demo/goods/scarf.png', price: 159, tag: 'normal' },
       { name: '皮质卡包', picture: 'demo/goods/card-holder.png', price: 129, tag: 'normal' },

@@ -6,6 +6,7 @@ import {
   findBox,
   findGoods,
   listBoxes,
+  promotionOf,
   worthRange,
   type BoxRow,
 } from '../../db/boxes.js'
@@ -17,12 +18,13 @@ import { absoluteImages, imageUrl } from '../../urls.js'
 
 const RECENT_WINS = 20
 
-function promotionOf(request: FastifyRequest, box: BoxRow) {
-  if (box.promo_min_awards === null && box.promo_img === null && box.promo_discount_fen === null) return undefined
+function promotionWire(request: FastifyRequest, box: BoxRow) {
+  const promotion = promotionOf(box)
+  if (!promotion) return undefined
   return {
-    ...(box.promo_min_awards !== null && { minAwards: box.promo_min_awards }),
-    ...(box.promo_img !== null && { img: imageUrl(request, box.promo_img) }),
-    ...(box.promo_discount_fen !== null && { discountPrice: formatYuan(box.promo_discount_fen) }),
+    ...(promotion.minAwards !== undefined && { minAwards: promotion.minAwards }),
+    ...(promotion.img !== undefined && { img: imageUrl(request, promotion.img) }),
+    ...(promotion.discountFen !== undefined && { discountPrice: formatYuan(promotion.discountFen) }),
   }
 }
 
@@ -44,7 +46,7 @@ export const boxRoutes: FastifyPluginAsync = async (app) => {
       min_worth: formatYuan(worth.min_fen),
       max_worth: formatYuan(worth.max_fen),
       coin_price: formatYuan(box.coin_price_fen),
-      promotion: promotionOf(request, box),
+      promotion: promotionWire(request, box),
     }
   }
 
