@@ -1,4 +1,4 @@
-import { ITEM_RECYCLED, recycleRefusal, summarizeRecycle, type CabinetItem, type RecycleSummary } from '../domain/recycle.js'
+import { ITEM_AWAITING, ITEM_RECYCLED, recycleRefusal, summarizeRecycle, type CabinetItem, type RecycleSummary } from '../domain/recycle.js'
 import { refuse } from '../envelope.js'
 import { changeCoins } from './coins.js'
 import type { Db } from './index.js'
@@ -52,8 +52,8 @@ export function recycleItems(db: Db, userId: number, recordIds: readonly number[
       if (refusal) throw refuse(refusal)
     }
     const taken = items as CabinetRow[]
-    const mark = db.prepare('UPDATE cabinet_items SET status = ?, recycled_at = ? WHERE id = ? AND status = 1')
-    for (const item of taken) mark.run(ITEM_RECYCLED, now, item.record_id)
+    const mark = db.prepare('UPDATE cabinet_items SET status = ?, recycled_at = ? WHERE id = ? AND status = ?')
+    for (const item of taken) mark.run(ITEM_RECYCLED, now, item.record_id, ITEM_AWAITING)
     const summary = summarizeRecycle(
       taken.map((i) => ({ goodsId: i.goods_id, name: i.goods_name, priceFen: i.price_fen, points: i.convert_points })),
     )

@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto'
 import { refuse } from '../envelope.js'
+import { formatTime } from '../time.js'
 import type { Db } from './index.js'
 
 /** A time-ordered number with a random tail, for orders, trades and coin transactions. */
 export function newNumber(prefix: string, now: number): string {
-  const stamp = new Date(now + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14)
+  const stamp = formatTime(now).replace(/\D/g, '')
   return `${prefix}${stamp}${randomBytes(4).readUInt32BE(0).toString().padStart(10, '0')}`
 }
 
