@@ -1,0 +1,90 @@
+// Fakes for screen tests: the navigator, toasts, screen hooks and the endpoint catalogue, with a record of
+// what each endpoint was sent. A test file wires them in with vi.mock(..., () => import('…/screenFakes')…).
+import { flushPromises, mount } from '@vue/test-utils'
+import { vi } from 'vitest'
+import type { Component } from 'vue'
+import type { ApiResult, Fields } from '@/http'
+
+type Hook = (arg?: unknown) => unknown
+const hooks = { load: [] as Hook[], show: [] as Hook[], pullDownRefresh: [] as Hook[], unload: [] as Hook[] }
+
+export const screenFake = {
+  onLoad: (fn: Hook) => void hooks.load.push(fn),
+  onShow: (fn: Hook) => void hooks.show.push(fn),
+  onPullDownRefresh: (fn: Hook) => void hooks.pullDownRefresh.push(fn),
+  onUnload: (fn: Hook) => void hooks.unload.push(fn),
+  stopPullDownRefresh: vi.fn(),
+}
+
+export const navigatorFake = {
+  open: vi.fn((_url: string) => Promise.resolve()),
+  replace: vi.fn((_url: string) => Promise.resolve()),
+  switchTab: vi.fn((_url: string) => Promise.resolve()),
+  relaunch: vi.fn((_url: string) => Promise.resolve()),
+  back: vi.fn((_n?: number) => undefined),
+}
+
+export const uiFake = {
+  toast: vi.fn((_title: unknown, _options?: { icon?: string; duration?: number }) => undefined),
+  showLoading: vi.fn((_title: string) => undefined),
+  hideLoading: vi.fn(() => undefined),
+  showModal: vi.fn(() => Promise.resolve(true)),
+}
+
+type Answer = ApiResult | string | ((fields: Fields) => ApiResult | Promise<ApiResult>)
+const answers = new Map<string, Answer[]>()
+const sent: { key: string; fields: Fields }[] = []
+
+/** Answers the next calls of an endpoint, in order; the last answer repeats. Unset endpoints answer code 200. */
+export function answer(key: string, ...list: Answer[]): void {
+  answers.set(key, list)
+}
+
+/** The field records an endpoint was called with. */
+export function sentTo(key: string): Fields[] {
+  return sent.filter((call) => call.key === key).map((call) => call.fields)
+}
+
+export const apiFake = new Proxy({} as Record<string, (fields?: Fields) => Promise<ApiResult>>, {
+  get: (_target, key: string) => async (fields: Fields = {}) => {
+    sent.push({ key, fields: { ...fields } })
+    const list = answers.get(key) ?? []
+    const next = list.length > 1 ? list.shift()! : (list[0] ?? { code: 200, msg: '', data: null })
+    return typeof next === 'function' ? next(fields) : (next as ApiResult)
+  },
+})
+
+export function resetFakes(): void {
+  for (const list of Object.values(hooks)) list.length = 0
+  answers.clear()
+  sent.length = 0
+  for (const fake of [screenFake, navigatorFake, uiFake]) {
+    for (const fn of Object.values(fake)) if (vi.isMockFunction(fn)) fn.mockClear()
+  }
+  localStorage.clear()
+}
+
+/** The toast texts shown so far. */
+export function toasts(): unknown[] {
+  return uiFake.toast.mock.calls.map((call) => call[0])
+}
+
+/** Mounts a screen the way the host does: its onLoad with the query, then its first onShow. */
+export async function mountScreen(component: Component, query: Record<string, string> = {}) {
+  const wrapper = mount(component, { attachTo: document.body })
+  for (const fn of hooks.load) await fn(query)
+  for (const fn of hooks.show) await fn()
+  await flushPromises()
+  return wrapper
+}
+
+export async function fire(name: keyof typeof hooks): Promise<void> {
+  for (const fn of hooks[name]) await fn()
+  await flushPromises()
+}
+
+/** The `@/http` module with the fake catalogue and the real envelope guard. */
+export async function httpFake() {
+  const { isOk } = await vi.importActual<typeof import('@/http/clients')>('@/http/clients')
+  return { api: apiFake, javaApi: apiFake, isOk }
+}
