@@ -2,7 +2,7 @@ import { drawOrder, guaranteeOf } from '../domain/draw.js'
 import type { OrderPrice } from '../domain/pricing.js'
 import { convertPoints, DELIVERY_ONLY, ITEM_AWAITING } from '../domain/recycle.js'
 import { refuse } from '../envelope.js'
-import { boxGoods, boxTiers, type BoxRow } from './boxes.js'
+import { boxGoods, boxTiers, promotionOf, type BoxGoodsRow, type BoxRow } from './boxes.js'
 import { changeCoins, newNumber } from './coins.js'
 import type { Db } from './index.js'
 import { recordWin } from './wins.js'
@@ -158,8 +158,8 @@ export function createOrder(db: Db, order: NewOrder, now: number): OrderRow {
 export function tradeNoOf(db: Db, order: OrderRow, now: number): string {
   if (order.trade_no) return order.trade_no
   const tradeNo = newNumber('AP', now)
-  db.prepare('UPDATE box_orders SET trade_no = ? WHERE id = ? AND trade_no IS NULL').run(tradeNo, order.id)
-  return (db.prepare('SELECT trade_no FROM box_orders WHERE id = ?').pluck().get(order.id) as string) ?? tradeNo
+  db.prepare('UPDATE box_orders SET trade_no = ? WHERE id = ?').run(tradeNo, order.id)
+  return tradeNo
 }
 
 /** Marks an unpaid order paid and spends its coupon; answers false when it was not awaiting payment. */
@@ -188,12 +188,8 @@ export function allRecyclable(prizes: readonly PrizeRow[]): boolean {
   return prizes.length > 0 && prizes.every((p) => p.status === ITEM_AWAITING && p.operate_status !== DELIVERY_ONLY)
 }
 
-interface PoolGood {
-  id: number
-  name: string
-  image: string
-  price_fen: number
-  tag: string
+/** The goods fields this module's migration adds. */
+interface GoodsExtras {
   goods_type: string
   magic: number
   operate_status: number
@@ -210,21 +206,16 @@ export function openOrder(db: Db, order: OrderRow, now: number): PrizeRow[] {
     if (opened !== null) return orderPrizes(db, order.id)
 
     const box = db.prepare('SELECT * FROM boxes WHERE id = ?').get(order.box_id) as BoxRow
-    const hasPromotion = box.promo_min_awards !== null || box.promo_img !== null || box.promo_discount_fen !== null
     const guarantee = guaranteeOf({
-      promotion: hasPromotion ? { minAwards: box.promo_min_awards } : null,
+      promotion: promotionOf(box),
       max_num: box.max_num,
       maximum_worth_level: box.maximum_worth_level,
     })
-    const extra = db.prepare('SELECT goods_type, magic, operate_status, recycle_percent FROM goods WHERE id = ?')
-    const goods: PoolGood[] = boxGoods(db, box.id).map((g) => ({
-      ...g,
-      ...(extra.get(g.id) as Pick<PoolGood, 'goods_type' | 'magic' | 'operate_status' | 'recycle_percent'>),
-    }))
-    const tiers = boxTiers(db, box.id).map((t) => ({ tag: t.tag_code, rate: t.rate }))
-    const pityRow = db.prepare('SELECT count FROM box_pity WHERE user_id = ? AND box_id = ?').pluck()
-    const pity = (pityRow.get(order.user_id, box.id) as number | undefined) ?? 0
+    const goods = boxGoods(db, box.id) as (BoxGoodsRow & GoodsExtras)[]
     if (goods.length === 0) throw refuse('该盲盒暂无奖品，请联系客服')
+    const tiers = boxTiers(db, box.id).map((t) => ({ tag: t.tag_code, rate: t.rate }))
+    const pityOf = db.prepare('SELECT count FROM box_pity WHERE user_id = ? AND box_id = ?').pluck()
+    const pity = (pityOf.get(order.user_id, box.id) as number | undefined) ?? 0
     const result = drawOrder({ tiers, goods }, order.num, guarantee, pity)
 
     const insert = db.prepare(
@@ -238,10 +229,8 @@ export function openOrder(db: Db, order: OrderRow, now: number): PrizeRow[] {
         magic: g.magic,
         recyclePercent: g.recycle_percent,
       })
-      insert.run(
-        ...[order.user_id, order.id, seq, box.id, g.id, g.name, g.image, g.price_fen, g.tag],
-        ...[g.goods_type, g.magic, points, g.operate_status, now],
-      )
+      insert.run(order.user_id, order.id, seq, box.id, g.id, g.name, g.image, g.price_fen, g.tag, g.goods_type, g.magic,
+        points, g.operate_status, now)
       recordWin(db, { boxId: box.id, userId: order.user_id, goodsId: g.id, orderId: order.id }, now)
     })
     if (guarantee.kind === 'streak') {

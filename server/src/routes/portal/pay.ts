@@ -4,13 +4,13 @@ import { findBox } from '../../db/boxes.js'
 import {
   expireOrders,
   findOrderByTrade,
+  findOwnOrder,
   ORDER_CLOSED,
   ORDER_PAID,
   PAY_ALIPAY,
   PAY_COINS,
   settleOrder,
   tradeNoOf,
-  type OrderRow,
 } from '../../db/orders.js'
 import { ok, refuse } from '../../envelope.js'
 import { fields } from '../../schemas.js'
@@ -84,14 +84,12 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
       const { tradeNo, payType, orderId = '' } = request.query
       const now = app.now()
       expireOrders(db, now)
-      let order: OrderRow | undefined
-      if (payType === PAY_ALIPAY) {
-        order = findOrderByTrade(db, tradeNo)
-        if (order?.user_id !== user.id) throw refuse('订单不存在')
-      } else {
-        order = ownOrder(request, user.id, orderId)
-        if (tradeNo === '' || order.coin_trans_no !== tradeNo) throw refuse('订单不存在')
-        if (order.pay_fen === 0 && settleOrder(db, order, PAY_COINS, now)) order = { ...order, status: ORDER_PAID }
+      let order = payType === PAY_ALIPAY ? findOrderByTrade(db, tradeNo) : findOwnOrder(db, orderId, user.id)
+      // A coin-paid order is named by its order number and must carry the coin transaction it was given.
+      const matches = payType === PAY_ALIPAY || (tradeNo !== '' && order?.coin_trans_no === tradeNo)
+      if (!order || order.user_id !== user.id || !matches) throw refuse('订单不存在')
+      if (payType === PAY_COINS && order.pay_fen === 0 && settleOrder(db, order, PAY_COINS, now)) {
+        order = { ...order, status: ORDER_PAID }
       }
       const status = order.status === ORDER_PAID ? 'success' : order.status === ORDER_CLOSED ? 'closed' : 'waiting'
       return ok({ status, orderId: order.order_no, num: order.num })

@@ -419,6 +419,23 @@ describe('the road of a purchase', () => {
     expect(await create(token, fields)).toMatchObject({ code: 400, msg })
   })
 
+  it('counts the streak guarantee per user and box across orders', async () => {
+    // Box 6 (文具好运盒) promises rare or better within five draws; with the better tiers at 0% only the
+    // guarantee can give one, so it must come at exactly every fifth draw.
+    const STATIONERY = 6
+    app.db.prepare("UPDATE box_tiers SET rate = 0 WHERE box_id = ? AND tag_code <> 'normal'").run(STATIONERY)
+    const { token, userId } = await login('13700000001')
+    setCoins(userId, 1_000_000)
+    const tags: string[] = []
+    for (let i = 0; i < 12; i++) {
+      const order = await call('POST', '/portal/order/create', token, { box_id: STATIONERY, num: 1, virtualCoinSwitch: true })
+      const { virtual_coin_trans_no: tradeNo, order_id: orderId } = order.data
+      await call('GET', '/portal/pay/js/payResult', token, { tradeNo, payType: 4, orderId })
+      tags.push((await call('POST', '/portal/order/openBox', token, { order_id: orderId })).data.prizeInfo[0].tag)
+    }
+    expect(tags.map((t) => (t === 'normal' ? 0 : 1))).toEqual([0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0])
+  })
+
   it('keeps the per-order guarantee of a promoted box', async () => {
     // Box 2 (数码好物盒) promises legendary or better in every order.
     const { token, userId } = await login('13700000001')
