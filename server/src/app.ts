@@ -10,6 +10,11 @@ import { userCouponRoutes } from './routes/portal/coupon-user.js'
 import { discountRoutes } from './routes/portal/discount.js'
 import { orderRoutes } from './routes/portal/order.js'
 import { payRoutes } from './routes/portal/pay.js'
+import { authSmsRoutes } from './routes/portal/auth-sms.js'
+import { loginRoutes } from './routes/portal/login.js'
+import { messageRoutes } from './routes/portal/message.js'
+import { ssoRoutes } from './routes/portal/sso.js'
+import { userAccountRoutes } from './routes/portal/user-account.js'
 import { staticRoutes } from './routes/static.js'
 import { sandboxRoutes } from './sandbox/index.js'
 
@@ -18,6 +23,8 @@ declare module 'fastify' {
     db: Db
     /** The clock of every rule; tests pass their own. */
     now: () => number
+    /** Provider stand-ins are on: SMS codes go to the log, payments settle through /sandbox. */
+    sandbox: boolean
     /** getConf values given by the environment (CONF_INDEX_TIP_SHOW → index_tip_show); they win over the settings table. */
     confOverrides: Readonly<Record<string, string>>
   }
@@ -33,7 +40,7 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger']
 }
 
-const routes: FastifyPluginAsync[] = [confRoutes, indexRoutes, couponRoutes, boxRoutes, userCouponRoutes, discountRoutes, orderRoutes, payRoutes, cabinetRoutes]
+const routes: FastifyPluginAsync[] = [confRoutes, indexRoutes, couponRoutes, boxRoutes, userCouponRoutes, discountRoutes, orderRoutes, payRoutes, cabinetRoutes, authSmsRoutes, ssoRoutes, loginRoutes, userAccountRoutes, messageRoutes]
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
@@ -44,6 +51,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const db = openDatabase(options.dbFile ?? ':memory:', now())
   app.decorate('db', db)
   app.decorate('now', now)
+  app.decorate('sandbox', options.sandbox ?? true)
   app.decorate('confOverrides', { ...options.confOverrides })
   app.addHook('onClose', async () => db.close())
   installEnvelope(app)
@@ -53,7 +61,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   })
 
   for (const route of routes) await app.register(route)
-  if (options.sandbox ?? true) await app.register(sandboxRoutes, { prefix: '/sandbox' })
+  if (app.sandbox) await app.register(sandboxRoutes, { prefix: '/sandbox' })
   await app.register(staticRoutes, { appDist: options.appDist })
   return app
 }

@@ -3,6 +3,7 @@ import { resolve } from 'node:path'
 import type { TierCode } from '../domain/draw.js'
 import type { Db } from './index.js'
 import type { Seed } from './seeds/index.js'
+import { seedAccounts } from './seed-accounts.js'
 import { createUser } from './users.js'
 
 /** The account a bare demo login uses. */
@@ -314,6 +315,7 @@ function seedShop(db: Db, now: number): void {
       addWin.run(boxId, player.id, goods[(i * 5 + b) % goods.length], now - (i * 7 + b + 1) * MINUTE)
     }
   })
+  seedAccounts(db, now)
 }
 
 export const shop: Seed = { id: 'shop', run: seedShop }

@@ -69,7 +69,8 @@ export function issueCode(
   return { ok: true, record }
 }
 
-function sameCode(expected: string, given: string): boolean {
+/** Compares in time that does not depend on where the texts differ. */
+export function sameCode(expected: string, given: string): boolean {
   const a = Buffer.from(expected)
   const b = Buffer.from(given)
   return a.length === b.length && timingSafeEqual(a, b)

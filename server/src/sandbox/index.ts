@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { sandboxAccountRoutes } from './accounts.js'
 import { demoLoginRoutes } from './demoLogin.js'
 import { sandboxPayRoutes } from './pay.js'
 
-const sandboxPlugins: FastifyPluginAsync[] = [demoLoginRoutes, sandboxPayRoutes]
+const sandboxPlugins: FastifyPluginAsync[] = [demoLoginRoutes, sandboxPayRoutes, sandboxAccountRoutes]
 
 /** Stand-ins for payment, login and shipping providers; mounted under /sandbox only when the sandbox is on. */
 export const sandboxRoutes: FastifyPluginAsync = async (app) => {

@@ -1,0 +1,43 @@
+import { hashPasswordSync, type PasswordHash } from '../domain/password.js'
+import { setPassword } from './accounts.js'
+import { changeCoins } from './coins.js'
+import type { Db } from './index.js'
+import { createUser } from './users.js'
+import { DEMO_MOBILE } from './seed.js'
+
+/** The demo account's password, given in the README; operators set DEMO_PASSWORD to their own. */
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234'
+/** An account that has never set a password, for trying the set-password road. */
+export const NO_PASSWORD_MOBILE = '13700137000'
+
+/** The demo account's starting coins, told in one of its messages. */
+const WELCOME_COINS = 2000
+
+const MINUTE = 60 * 1000
+const DAY = 24 * 60 * MINUTE
+
+const DEMO_MESSAGES = [
+  { title: '账户安全提醒', content: '您的账号已开启登录保护，请勿向他人透露验证码。', ago: 3 * DAY, read: true },
+  { title: '积分到账通知', content: `新人礼包${WELCOME_COINS}积分已发放到您的账户，可在商城兑换好物。`, ago: 2 * DAY, read: false },
+  { title: '开盒好运提示', content: '今日开盒享好运加成，快去首页挑选心仪的盲盒吧！', ago: 90 * MINUTE, read: false },
+]
+
+// Hashing is slow on purpose; a process that seeds many databases (the tests) hashes once.
+let demoHash: PasswordHash | undefined
+
+export function seedAccounts(db: Db, now: number): void {
+  const demo = createUser(db, { mobile: DEMO_MOBILE, nickname: '盲盒小达人' }, now - 30 * DAY)
+  changeCoins(db, demo.id, WELCOME_COINS, 'gift', 'welcome', now - 2 * DAY)
+  demoHash ??= hashPasswordSync(DEMO_PASSWORD)
+  setPassword(db, demo.id, demoHash)
+  db.prepare("UPDATE users SET gender = 2, birthday = '1998-06-18' WHERE id = ?").run(demo.id)
+
+  createUser(db, { mobile: NO_PASSWORD_MOBILE, nickname: '新朋友' }, now - 7 * DAY)
+
+  const addMessage = db.prepare('INSERT INTO messages (user_id, title, content, created_at) VALUES (?, ?, ?, ?)')
+  const markRead = db.prepare('INSERT INTO message_reads (message_id, user_id, read_at) VALUES (?, ?, ?)')
+  for (const m of DEMO_MESSAGES) {
+    const id = addMessage.run(demo.id, m.title, m.content, now - m.ago).lastInsertRowid
+    if (m.read) markRead.run(id, demo.id, now - m.ago + MINUTE)
+  }
+}
