@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_MOBILE } from '../src/db/seed.js'
 import { DEMO_PASSWORD, NO_PASSWORD_MOBILE } from '../src/db/seed-accounts.js'
+import { serverLogger } from '../src/logging.js'
 import { sendCode, usersWithMobile } from './accounts-helpers.js'
 import { get, login, post, testApp } from './helpers.js'
 
@@ -164,6 +165,15 @@ describe('POST /portal/sso/login', () => {
     const res = await post<{ token: string }>(app, '/portal/sso/login', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })
     expect(res).toEqual({ code: 200, msg: '登录成功', data: { token: expect.any(String) } })
     expect((await get<{ mobile: string }>(app, '/portal/user/userinfo', res.data?.token)).data?.mobile).toBe(DEMO_MOBILE)
+  })
+
+  it('never writes the password or the new token to the log', async () => {
+    const lines: string[] = []
+    const app = await testApp({ logger: serverLogger('debug', { write: (line) => lines.push(line) }) })
+    const res = await post<{ token: string }>(app, '/portal/sso/login', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })
+    expect(lines.length).toBeGreaterThan(0)
+    expect(lines.join('\n')).not.toContain(DEMO_PASSWORD)
+    expect(lines.join('\n')).not.toContain(res.data?.token)
   })
 
   it.each([
