@@ -22,14 +22,18 @@ function detectPlatform(): SystemInfo['platform'] {
   return 'web'
 }
 
-// The status bar of a browser page is the top safe-area inset (a notch), 0 on most screens.
+let statusBarHeight: number | undefined
+
+// The status bar of a browser page is the top safe-area inset (a notch), 0 on most screens; measured once.
 function measureStatusBar(): number {
+  if (statusBarHeight !== undefined) return statusBarHeight
   const probe = document.createElement('div')
   probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;height:env(safe-area-inset-top,0px)'
   document.body.appendChild(probe)
   const height = probe.getBoundingClientRect().height
   probe.remove()
-  return Math.round(height) || 0
+  statusBarHeight = Math.round(height) || 0
+  return statusBarHeight
 }
 
 export function getSystemInfo(): Promise<SystemInfo> {
