@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { navigatorFake, resetFakes } from '../../test/screenFakes'
+import { launchFake, openGate, resetLaunch } from '../../test/launchFake'
+import { parseUrl } from '@/common/url'
+import PlayRulesButton from './PlayRulesButton.vue'
+
+const screen = vi.hoisted(() => ({ show: [] as (() => void)[], hide: [] as (() => void)[] }))
+
+vi.mock('@/platform/screen', () => ({
+  onShow: (fn: () => void) => void screen.show.push(fn),
+  onHide: (fn: () => void) => void screen.hide.push(fn),
+}))
+vi.mock('@/platform/navigator', async () => (await import('../../test/screenFakes')).navigatorFake)
+vi.mock('@/launch', async () => (await import('../../test/launchFake')).launchFake)
+
+const bubble = () => document.querySelector<HTMLElement>('.play-rules')
+
+beforeEach(() => {
+  resetFakes()
+  resetLaunch()
+  screen.show.length = 0
+  screen.hide.length = 0
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+it('opens the play rules when tapped', async () => {
+  mount(PlayRulesButton, { attachTo: document.body })
+  expect(bubble()!.textContent!.trim()).toBe('玩法规则')
+  bubble()!.click()
+  const [url] = navigatorFake.open.mock.calls[0]
+  expect(parseUrl(url)).toEqual({ route: 'subPages/comps/MessageText', query: { messageName: 'play_rule' } })
+})
+
+it.each([
+  [undefined, true],
+  [null, true],
+  [0, true],
+  ['', true],
+  [1, true],
+  ['1', true],
+  ['0', false],
+  ['2', false],
+])('play_tips_show %j after the launch gate: shown %s', async (value, shown) => {
+  mount(PlayRulesButton, { attachTo: document.body })
+  expect(bubble()).not.toBeNull()
+  openGate({ play_tips_show: value })
+  await flushPromises()
+  expect(!!bubble()).toBe(shown)
+})
+
+it('reads the switch already copied when it is set up after the gate opened', async () => {
+  openGate({ play_tips_show: '0' })
+  launchFake.globalData.play_tips_show = '0'
+  mount(PlayRulesButton, { attachTo: document.body })
+  expect(bubble()).toBeNull()
+})
+
+it('leaves the page with its screen and comes back with it', async () => {
+  mount(PlayRulesButton, { attachTo: document.body })
+  screen.hide.forEach((fn) => fn())
+  await flushPromises()
+  expect(bubble()).toBeNull()
+  screen.show.forEach((fn) => fn())
+  await flushPromises()
+  expect(bubble()).not.toBeNull()
+})
