@@ -38,7 +38,7 @@ export const tabs: readonly TabDef[] = [
 export const routes: readonly RouteDef[] = [
   { route: 'pages/tabBar/index', title: '', refresh: true, ownBar: true },
   { route: 'pages/tabBar/ShopIndex', title: '商城' },
-  { route: 'pages/tabBar/MyBoxs', title: '开盒记录', refresh: true },
+  { route: 'pages/tabBar/MyBoxs', title: '开盒记录', refresh: true, barButton: '记录' },
   { route: 'pages/tabBar/mine', title: '', refresh: true, ownBar: true },
   { route: 'pages/tools/OpenBox', title: '', ownBar: true },
   { route: 'pages/tools/CustomerService', title: '客服' },
