@@ -75,7 +75,7 @@ async function coldStart(appUrl) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   const requests = new Map()
   cdp.on('Network.requestWillBeSent', (e) => {
-    if (!e.request.url.startsWith('data:')) requests.set(e.requestId, { url: e.request.url, start: e.timestamp * 1000 })
+    if (!e.request.url.startsWith('data:')) requests.set(e.requestId, { url: e.request.url, type: e.type, start: e.timestamp * 1000 })
   })
   cdp.on('Network.loadingFinished', (e) => {
     const r = requests.get(e.requestId)
@@ -128,13 +128,18 @@ try {
   )
   const last = runs[runs.length - 1]
   const chain = criticalPath(last.requests)
-  const bytes = last.requests.reduce((sum, r) => sum + (r.bytes ?? 0), 0)
+  // Pictures and fonts are not needed to draw the card; the page, code, styles and answers are.
+  const needed = last.requests.filter((r) => !['Image', 'Font', 'Media'].includes(r.type))
+  const bytes = needed.reduce((sum, r) => sum + (r.bytes ?? 0), 0)
   const floor = chain.length * RTT_MS + (bytes / DOWN_BYTES_PER_S) * 1000
   console.log(
     `floor imposed by the round trips: ${chain.length} round trips x ${RTT_MS} ms + ${kb(bytes)} on the wire / 1.6 Mbit/s = ${Math.round(floor)} ms`,
   )
   console.log(`  critical path: ${chain.map((r) => name(r.url)).join(' -> ')}`)
-  console.log(`  requests before the first card: ${last.requests.length}`)
+  const code = needed.filter((r) => r.type === 'Script' || r.type === 'Stylesheet').reduce((sum, r) => sum + (r.bytes ?? 0), 0)
+  console.log(`  JS + CSS on the wire: ${kb(code)} (${kb(total)} if sent gzipped)`)
+  const pictures = last.requests.length - needed.length
+  console.log(`  requests before the first card: ${last.requests.length} (${pictures} of them pictures, sharing the bandwidth)`)
 } finally {
   await closeBrowser()
   await server.stop()
