@@ -17,6 +17,9 @@ const FONT = "'Noto Sans CJK SC', 'Noto Sans', sans-serif"
 
 /** @type {{ file: string, width: number, height: number, svg: string }[]} */
 const pictures = []
+/** What each demo-shop picture shows, by its path under the image host: written to demo/INDEX.md. */
+const demoIndex = new Map()
+const describe = (path, about) => demoIndex.set(path, about)
 
 /** Registers a picture; `body` is drawn in a viewBox of `view` (default: the pixel size). */
 function picture(file, width, height, body, view = `0 0 ${width} ${height}`) {
@@ -125,6 +128,193 @@ picture(
     `<path d="M22 124c0-26 19-42 42-42s42 16 42 42Z" fill="#fff"/>`,
 )
 
+// ---------------------------------------------------------------- shared decorations
+
+/** A repeatable sequence of numbers in [0, 1), so confetti lands in the same places on every run. */
+function randomSeq(seed) {
+  let state = seed
+  return () => {
+    state = (state * 1103515245 + 12345) % 2147483648
+    return state / 2147483648
+  }
+}
+
+/** Scattered sparkles, dots and small stars inside a w × h area, none inside the `clear` rectangles [x, y, w, h]. */
+function confetti(w, h, count, colors, seed, opacity = 1, clear = []) {
+  const rnd = randomSeq(seed)
+  return Array.from({ length: count }, (_, i) => {
+    const x = Math.round(rnd() * w)
+    const y = Math.round(rnd() * h)
+    const size = 4 + rnd() * 10
+    const color = colors[i % colors.length]
+    if (clear.some(([cx, cy, cw, ch]) => x > cx - size && x < cx + cw + size && y > cy - size && y < cy + ch + size)) return ''
+    if (i % 3 === 0) return sparkle(x, y, size * 1.3, color, opacity)
+    if (i % 3 === 1) return circle(x, y, (size / 2.5).toFixed(1), color, `opacity="${opacity}"`)
+    return star(x, y, size, color, `opacity="${opacity}"`)
+  }).join('')
+}
+
+/** Light rays fanning out of (cx, cy): `count` wedges reaching `r`. */
+function rays(cx, cy, r, count, fill) {
+  const half = Math.PI / count / 2
+  return Array.from({ length: count }, (_, i) => {
+    const a = (Math.PI * 2 * i) / count
+    const p = (t) => `${(cx + r * Math.cos(t)).toFixed(1)} ${(cy + r * Math.sin(t)).toFixed(1)}`
+    return `<path d="M${cx} ${cy}L${p(a - half)}L${p(a + half)}Z" fill="${fill}"/>`
+  }).join('')
+}
+
+/** A front-facing gift box, 200 wide and about 190 high at scale 1, centred on (cx, cy). */
+function giftBox(cx, cy, s, { body, lid, ribbon, mark = '?', markColor = RED }) {
+  const x = (v) => cx + v * s
+  const y = (v) => cy + v * s
+  return (
+    path(`M${x(0)} ${y(-62)}c${-14 * s} ${-30 * s} ${-58 * s} ${-38 * s} ${-58 * s} ${-14 * s}c0 ${18 * s} ${34 * s} ${16 * s} ${58 * s} ${14 * s}Z`, ribbon) +
+    path(`M${x(0)} ${y(-62)}c${14 * s} ${-30 * s} ${58 * s} ${-38 * s} ${58 * s} ${-14 * s}c0 ${18 * s} ${-34 * s} ${16 * s} ${-58 * s} ${14 * s}Z`, ribbon) +
+    rect(x(-86), y(-34), 172 * s, 130 * s, 10 * s, body) +
+    rect(x(-86), y(-34), 172 * s, 16 * s, 0, shade(body, -0.15)) +
+    rect(x(-100), y(-64), 200 * s, 40 * s, 10 * s, lid) +
+    rect(x(-16), y(-64), 32 * s, 160 * s, 0, ribbon) +
+    (mark ? circle(cx, y(30), 34 * s, markColor) + text(cx, y(47), mark, { size: 48 * s, fill: '#fff', weight: 900 }) : '')
+  )
+}
+
+// ---------------------------------------------------------------- tier pictures
+
+const TIERS = [
+  { code: 'normal', name: '普通', color: '#004aad', result: '#004aad', resultFile: 'box_open_result_normal.png' },
+  { code: 'rare', name: '稀有', color: '#ff66c4', result: '#ff66c4', resultFile: 'box_open_result_rare.png' },
+  { code: 'epic', name: '史诗', color: '#e54664', result: '#ffde59', resultFile: 'box_open_result_epic.png' },
+  { code: 'legendary', name: '传说', color: '#ff914d', result: '#ff914d', resultFile: 'box_open_result_lendary.png' },
+  { code: 'mythic', name: '神话', color: '#e60909', result: '#e60909', resultFile: 'box_open_result_mythic.png.png' },
+]
+
+/** The badge under the detail carousel: a glossy pill with a gem and the tier name. */
+function tierBadge({ name, color }) {
+  return (
+    `<defs>${linear('pill', [shade(color, 0.35), color, shade(color, -0.2)])}</defs>` +
+    rect(3, 3, 174, 66, 33, 'url(#pill)', stroked('#fff', 4)) +
+    rect(18, 10, 144, 16, 8, '#fff', 'opacity="0.25"') +
+    path('M34 26H62L72 38L48 60L24 38Z', '#fff') +
+    path('M34 26L42 38H54L62 26M24 38H72M42 38L48 60L54 38', 'none', stroked(color, 2.5)) +
+    text(122, 48, name, { size: 32, fill: '#fff', weight: 900, stroke: { color: shade(color, -0.35), width: 4 } }) +
+    sparkle(160, 20, 8, '#fff')
+  )
+}
+
+/** The background of a revealed prize's card: a light panel with a spotlight, framed in the tier colour. */
+function resultCard({ result }) {
+  return (
+    `<defs>${linear('frame', [shade(result, 0.3), result, shade(result, -0.25)], { x2: 1, y2: 1 })}` +
+    `${linear('panel', [shade(result, 0.7), shade(result, 0.9)])}` +
+    `${radial('spot', ['rgba(255,255,255,0.95)', 'rgba(255,255,255,0)'])}</defs>` +
+    rect(0, 0, 384, 516, 30, 'url(#frame)') +
+    rect(12, 12, 360, 492, 22, 'url(#panel)') +
+    `<clipPath id="inside"><rect x="12" y="12" width="360" height="492" rx="22"/></clipPath>` +
+    `<g clip-path="url(#inside)" opacity="0.5">${rays(192, 190, 420, 18, '#fff')}</g>` +
+    circle(192, 190, 160, 'url(#spot)') +
+    rect(12, 380, 360, 124, 0, '#fff', 'opacity="0.55" clip-path="url(#inside)"') +
+    sparkle(46, 46, 14, '#fff') + sparkle(338, 52, 10, '#fff') + sparkle(340, 340, 12, '#fff', 0.8) + sparkle(44, 330, 9, '#fff', 0.8)
+  )
+}
+
+for (const tier of TIERS) {
+  picture(`${HOST}/box/images/rare/${tier.code}.png`, 180, 72, tierBadge(tier))
+  picture(`${HOST}/box/images/rare/${tier.resultFile}`, 384, 516, resultCard(tier))
+}
+
+// ---------------------------------------------------------------- box opening scene
+
+/** A soft glow made of stacked flat rings: it stays small as a PNG, unlike a smooth radial gradient. */
+function glow(cx, cy, r, color, steps = 8, opacity = 0.08) {
+  return Array.from({ length: steps }, (_, i) => circle(cx, cy, Math.round(r * (1 - i / steps)), color, `opacity="${opacity}"`)).join('')
+}
+
+picture(
+  `${HOST}/box/images/app/open_box_bg.png`,
+  750,
+  1624,
+  `<defs>${linear('night', ['#2b0a3d', '#5c0f34', '#3a0b2e', '#1c0826'])}</defs>` +
+    rect(0, 0, 750, 1624, 0, 'url(#night)') +
+    glow(375, 490, 520, '#ffb45c', 10, 0.07) +
+    confetti(750, 1624, 70, ['#ffd24d', '#ffffff', '#ff8fb1'], 7, 0.55),
+)
+
+picture(
+  `${HOST}/box/images/app/box_open_bg.png`,
+  400,
+  560,
+  `<defs>${linear('face', ['#ff4b4b', RED, '#a30000'], { x2: 1, y2: 1 })}</defs>` +
+    rect(0, 0, 400, 560, 36, 'url(#face)') +
+    rect(12, 12, 376, 536, 28, 'none', stroked(GOLD, 8)) +
+    rect(28, 28, 344, 504, 20, 'none', stroked('#ffe08a', 2) + ' stroke-dasharray="10 8"') +
+    confetti(400, 560, 26, ['#ffd24d', '#ffb3b3'], 3, 0.45) +
+    circle(200, 270, 130, '#fff', 'opacity="0.12"') +
+    giftBox(200, 290, 1.05, { body: '#fff', lid: '#ff6b6b', ribbon: GOLD, mark: '' }) +
+    circle(200, 322, 40, RED) + text(200, 342, '?', { size: 58, fill: '#fff', weight: 900 }),
+)
+
+picture(
+  `${HOST}/box/images/app/box_prize_tip.png`,
+  320,
+  110,
+  `<defs>${linear('plaque', ['#ff5a3c', RED, '#b30000'])}</defs>` +
+    path('M8 38H58V100H8L26 69Z', '#9e0000') +
+    path('M312 38H262V100H312L294 69Z', '#9e0000') +
+    rect(40, 10, 240, 90, 45, 'url(#plaque)', stroked(GOLD, 6)) +
+    rect(64, 20, 192, 16, 8, '#fff', 'opacity="0.2"'),
+)
+
+picture(
+  `${HOST}/box/images/app/box_open_show.png`,
+  750,
+  700,
+  `<clipPath id="round"><circle cx="375" cy="350" r="345"/></clipPath>` +
+    `<g clip-path="url(#round)" opacity="0.3">${rays(375, 350, 520, 20, '#ffe7a0')}</g>` +
+    glow(375, 350, 340, '#ffd86b', 10, 0.12) +
+    confetti(750, 700, 24, ['#fff', '#ffd24d'], 11, 0.8),
+)
+
+picture(
+  `${HOST}/box/images/app/box_open_tips.png`,
+  600,
+  160,
+  `<defs>${linear('ribbon', ['#ff5a3c', RED, '#b30000'])}</defs>` +
+    path('M10 60H110V140H10L40 100Z', '#9e0000') +
+    path('M590 60H490V140H590L560 100Z', '#9e0000') +
+    path('M80 118L110 140V118ZM520 118L490 140V118Z', '#6e0000') +
+    path('M80 30Q300 -6 520 30V118Q300 84 80 118Z', 'url(#ribbon)', stroked(GOLD, 5)) +
+    text(300, 94, '恭喜获得', { size: 52, fill: '#fff', weight: 900, stroke: { color: '#9e0000', width: 6 } }) +
+    sparkle(140, 44, 12, GOLD) + sparkle(462, 42, 10, GOLD),
+)
+
+// ---------------------------------------------------------------- box detail page and draw popup
+
+picture(
+  `${HOST}/box/images/app/backgroud-test.png`,
+  750,
+  1624,
+  `<defs>${linear('calm', ['#ffd9d4', '#ffeee8', '#fff7f2', '#fffaf6'])}</defs>` +
+    rect(0, 0, 750, 1624, 0, 'url(#calm)') +
+    circle(680, 120, 220, '#fff', 'opacity="0.35"') +
+    circle(40, 620, 180, '#fff', 'opacity="0.3"') +
+    circle(720, 1180, 240, '#ffe3dc', 'opacity="0.5"') +
+    path('M0 420Q200 340 375 400T750 380V470Q560 450 375 490T0 500Z', '#fff', 'opacity="0.35"') +
+    confetti(750, 1624, 46, ['#ff9b9b', '#ffc46b', '#ffb3c9'], 5, 0.35),
+)
+
+picture(
+  `${HOST}/box/images/app/buy-box1.png`,
+  690,
+  900,
+  `<defs>${linear('top', ['#ff4b3c', RED])}${linear('sheet', ['#fff4ec', '#ffffff'])}</defs>` +
+    rect(0, 0, 690, 900, 36, 'url(#top)') +
+    `<g opacity="0.15">${rays(560, 120, 700, 16, '#fff')}</g>` +
+    confetti(690, 260, 20, ['#ffd24d', '#fff'], 9, 0.7, [[0, 0, 460, 250]]) +
+    rect(20, 250, 650, 630, 28, 'url(#sheet)') +
+    rect(20, 250, 650, 630, 28, 'none', stroked('#ffd0c2', 3)),
+)
+
 // ---------------------------------------------------------------- demo goods (object drawings on a 400 grid)
 
 const INK = '#3b2a2a'
@@ -182,7 +372,8 @@ function base(cx, cy, rx, color) {
 
 /** A colour made lighter (amount > 0) or darker (amount < 0). */
 function shade(hex, amount) {
-  const n = parseInt(hex.slice(1), 16)
+  const digits = hex.length === 4 ? [...hex.slice(1)].map((d) => d + d).join('') : hex.slice(1)
+  const n = parseInt(digits, 16)
   const mix = (c) => Math.round(amount > 0 ? c + (255 - c) * amount : c * (1 + amount))
   const [r, g, b] = [(n >> 16) & 255, (n >> 8) & 255, n & 255].map(mix)
   return `#${((1 << 24) | (r << 16) | (g << 8) | b).toString(16).slice(1)}`
@@ -635,7 +826,8 @@ const goodsByKey = new Map(GOODS.map(([key, name, bg, draw]) => [key, { name, bg
 
 function goodsPicture(key) {
   const { bg, draw } = goodsByKey.get(key)
-  const dark = shade(bg, 0) === '#1f2447'
+  const n = parseInt(bg.slice(1), 16)
+  const dark = ((n >> 16) & 255) + ((n >> 8) & 255) + (n & 255) < 384
   return (
     rect(0, 0, 400, 400, 0, bg) +
     circle(200, 196, 158, '#fff', `opacity="${dark ? 0.06 : 0.5}"`) +
@@ -644,7 +836,444 @@ function goodsPicture(key) {
   )
 }
 
-for (const [key] of GOODS) picture(`${HOST}/demo/goods/${key}.png`, 400, 400, goodsPicture(key))
+for (const [key, name] of GOODS) {
+  picture(`${HOST}/demo/goods/${key}.png`, 400, 400, goodsPicture(key))
+  describe(`demo/goods/${key}.png`, name)
+}
+
+
+/** A goods drawing shrunk into a white disc at (cx, cy). */
+function goodsDisc(key, cx, cy, r) {
+  const s = (r * 2.1) / 400
+  return circle(cx, cy + 3, r, '#000', 'opacity="0.12"') + circle(cx, cy, r, '#fff') +
+    group(`translate(${cx - 200 * s} ${cy - 200 * s}) scale(${s})`, goodsByKey.get(key).draw())
+}
+
+// ---------------------------------------------------------------- demo box covers
+
+const BOX_COVERS = [
+  ['figure', '潮玩手办', ['#9b7bff', '#5b3fd6'], ['space-cat', 'mini-dino', 'golden-dragon']],
+  ['digital', '数码好物', ['#4aa8ff', '#1d5fd6'], ['earbuds', 'smart-watch', 'game-console']],
+  ['beauty', '美妆心愿', ['#ff9cc2', '#e8508a'], ['lipstick', 'perfume', 'blush']],
+  ['snack', '零食能量', ['#ffbe5c', '#ff7a1a'], ['chips', 'gummy', 'chocolate']],
+  ['luxury', '奢品幸运', ['#4a4a78', '#1f1f38'], ['handbag', 'watch', 'necklace']],
+  ['stationery', '文具好运', ['#5fd39a', '#23936a'], ['color-pencils', 'notebook', 'fountain-pen']],
+  ['sport', '运动户外', ['#3fd6d6', '#0e8f9e'], ['sneaker', 'basketball', 'thermos']],
+  ['home', '家居好物', ['#d9ae80', '#9a6b3f'], ['mug', 'desk-lamp', 'candle']],
+]
+
+for (const [key, title, [light, dark], [left, top, right]] of BOX_COVERS) {
+  const ribbon = key === 'luxury' ? GOLD : '#fff3b0'
+  picture(
+    `${HOST}/demo/boxes/${key}.png`,
+    300,
+    300,
+    `<defs>${linear('cover', [light, dark], { x2: 1, y2: 1 })}</defs>` +
+      rect(0, 0, 300, 300, 0, 'url(#cover)') +
+      `<g opacity="0.12">${rays(150, 170, 320, 14, '#fff')}</g>` +
+      confetti(300, 300, 14, ['#fff'], key.length * 13, 0.5, [[60, 252, 180, 40]]) +
+      goodsDisc(left, 56, 100, 42) + goodsDisc(right, 244, 100, 42) + goodsDisc(top, 150, 44, 34) +
+      giftBox(150, 178, 0.78, { body: '#fff', lid: shade(light, 0.45), ribbon, mark: '' }) +
+      circle(150, 202, 24, dark) + text(150, 216, '?', { size: 36, fill: '#fff', weight: 900 }) +
+      rect(60, 252, 180, 40, 20, '#000', 'opacity="0.25"') +
+      text(150, 282, title, { size: 28, fill: '#fff', weight: 900 }),
+  )
+  const shown = [left, top, right].map((k) => goodsByKey.get(k).name).join('、')
+  describe(`demo/boxes/${key}.png`, `盲盒封面「${title}」：礼盒，周围是${shown}`)
+}
+
+// ---------------------------------------------------------------- banners, promotion cards, coupon header
+
+function banner(file, colors, title, subtitle, items, accent = '#fff') {
+  picture(
+    `${HOST}/demo/banners/${file}.png`,
+    750,
+    300,
+    `<defs>${linear('band', colors, { x2: 1, y2: 0.4 })}</defs>` +
+      rect(0, 0, 750, 300, 0, 'url(#band)') +
+      `<g opacity="0.12">${rays(600, 150, 700, 18, '#fff')}</g>` +
+      circle(600, 150, 150, '#fff', 'opacity="0.15"') +
+      confetti(750, 300, 18, ['#fff', GOLD], file.length * 7, 0.6, [[40, 60, 470, 166]]) +
+      text(50, 132, title, { size: 58, fill: accent, weight: 900, anchor: 'start', stroke: { color: 'rgba(0,0,0,0.18)', width: 6 } }) +
+      rect(50, 166, subtitle.length * 28 + 40, 50, 25, '#fff', 'opacity="0.92"') +
+      text(70, 201, subtitle, { size: 28, fill: colors[colors.length - 1], weight: 700, anchor: 'start' }) +
+      items,
+  )
+  describe(`demo/banners/${file}.png`, `首页横幅：${title}，${subtitle}`)
+}
+
+banner('new-box', ['#9b7bff', '#5b3fd6'], '潮玩新品上架', '隐藏款金色龙等你来拆', goodsDisc('golden-dragon', 560, 150, 96) + goodsDisc('space-cat', 690, 220, 56))
+banner('coupon', ['#ff5a3c', '#e60909'], '新人专享免单券', '注册即领 单抽免费一次',
+  group('translate(30 0) rotate(-8 600 150)', rect(490, 80, 220, 130, 18, '#fff') + rect(490, 80, 70, 130, 18, GOLD) + rect(540, 80, 20, 130, 0, GOLD) +
+    circle(560, 80, 12, '#ff3b2f') + circle(560, 210, 12, '#f01d14') +
+    text(525, 158, '免', { size: 40, fill: '#b30000', weight: 900 }) + text(636, 140, 'FREE', { size: 36, fill: RED, weight: 900 }) +
+    text(636, 180, '单抽免单', { size: 22, fill: '#999', weight: 700 })))
+banner('luxury', ['#4a4a78', '#1f1f38'], '奢品幸运盒', '至尊大奖钻石项链等你来', goodsDisc('necklace', 570, 150, 96) + goodsDisc('watch', 700, 210, 52), GOLD)
+
+function promoCard(file, colors, tag, items) {
+  picture(
+    `${HOST}/demo/promo/${file}.png`,
+    690,
+    400,
+    `<defs>${linear('promo', colors, { x2: 1, y2: 0.3 })}</defs>` +
+      rect(0, 0, 690, 400, 28, 'url(#promo)') +
+      circle(640, 330, 190, '#fff', 'opacity="0.14"') + circle(560, 40, 90, '#fff', 'opacity="0.1"') +
+      confetti(690, 400, 16, ['#fff'], file.length * 5, 0.35, [[450, 0, 240, 96]]) +
+      items +
+      path('M450 0H662Q690 0 690 28V96H530Z', '#fff', 'opacity="0.95"') +
+      text(598, 60, tag, { size: 32, fill: colors[colors.length - 1], weight: 900 }),
+  )
+  describe(`demo/promo/${file}.png`, `促销卡片背景，右上角「${tag}」，左侧留空放盒子信息`)
+}
+
+promoCard('snack-card', ['#ffd08a', '#ff8a3d'], '限时特惠', goodsDisc('snack-pack', 600, 280, 70) + goodsDisc('gummy', 470, 320, 46))
+promoCard('luxury-card', ['#6a6aa0', '#2a2a4a'], '至尊好礼', goodsDisc('handbag', 600, 280, 70) + goodsDisc('necklace', 470, 320, 46))
+
+picture(
+  `${HOST}/demo/coupon/header.png`,
+  650,
+  200,
+  `<defs>${linear('coupon', ['#ff5a3c', RED])}</defs>` +
+    path('M0 28Q0 0 28 0H622Q650 0 650 28V200H0Z', 'url(#coupon)') +
+    `<g opacity="0.14">${rays(325, 210, 600, 18, '#fff')}</g>` +
+    confetti(650, 200, 14, [GOLD, '#fff'], 21, 0.7, [[150, 50, 350, 130]]) +
+    giftBox(86, 118, 0.5, { body: '#fff', lid: '#ffd0c2', ribbon: GOLD, mark: '' }) +
+    giftBox(566, 122, 0.42, { body: GOLD, lid: '#fff3b0', ribbon: '#fff', mark: '' }) +
+    text(325, 112, '新人专享好礼', { size: 56, fill: '#fff', weight: 900, stroke: { color: '#b30000', width: 6 } }) +
+    rect(215, 134, 220, 40, 20, GOLD) + text(325, 162, '限时领取 先到先得', { size: 22, fill: '#8a1c00', weight: 700 }),
+)
+describe('demo/coupon/header.png', '领券弹窗头图：新人专享好礼')
+
+// ---------------------------------------------------------------- agreement illustration: how opening a box works
+
+const FLOW_STEPS = [
+  ['选择盲盒', (x, y) => rect(x - 22, y - 22, 20, 20, 4, '#fff') + rect(x + 2, y - 22, 20, 20, 4, '#fff') +
+    rect(x - 22, y + 2, 20, 20, 4, '#fff') + rect(x + 2, y + 2, 20, 20, 4, '#fff', 'opacity="0.6"')],
+  ['支付下单', (x, y) => circle(x, y, 24, '#fff') + text(x, y + 11, '¥', { size: 32, fill: ORANGE, weight: 900 })],
+  ['开启盲盒', (x, y) => giftBox(x, y + 6, 0.26, { body: '#fff', lid: '#ffd0c2', ribbon: GOLD, mark: '' }) + sparkle(x + 26, y - 24, 8, '#fff')],
+  ['收下或回收', (x, y) => path(`M${x - 20} ${y - 4}a20 20 0 0 1 36 -10`, 'none', stroked('#fff', 6)) + path(`M${x + 22} ${y - 24}v14h-14`, 'none', stroked('#fff', 6)) +
+    path(`M${x + 20} ${y + 4}a20 20 0 0 1 -36 10`, 'none', stroked('#fff', 6)) + path(`M${x - 22} ${y + 24}v-14h14`, 'none', stroked('#fff', 6))],
+]
+
+picture(
+  `${HOST}/demo/agreement/rules.png`,
+  690,
+  300,
+  `<defs>${linear('rules', ['#fff4ef', '#ffe9e2'])}</defs>` +
+    rect(0, 0, 690, 300, 24, 'url(#rules)') +
+    text(345, 62, '开盒流程', { size: 36, fill: RED, weight: 900 }) +
+    FLOW_STEPS.map(([label, icon], i) => {
+      const x = 96 + i * 166
+      const colors = [RED, ORANGE, '#ff66c4', '#004aad']
+      return (
+        circle(x, 158, 52, colors[i]) + icon(x, 158) +
+        text(x, 246, label, { size: 24, fill: '#333', weight: 700 }) +
+        text(x, 278, `第${i + 1}步`, { size: 18, fill: '#999', weight: 400 }) +
+        (i < 3 ? path(`M${x + 64} 158h34m-10 -10l10 10l-10 10`, 'none', stroked('#ffb3a6', 5)) : '')
+      )
+    }).join(''),
+)
+describe('demo/agreement/rules.png', `协议插图：开盒流程（${FLOW_STEPS.map(([label]) => label).join(' → ')}）`)
+
+// ---------------------------------------------------------------- mall category icons
+
+const CATEGORIES = [
+  ['digital', '数码', '#cfe2ff', 'phone'],
+  ['beauty', '美妆', '#ffe0ec', 'lipstick'],
+  ['snack', '零食', '#fff0d1', 'chips'],
+  ['home', '家居', '#f3e6d6', 'mug'],
+  ['stationery', '文具', '#dff5e8', 'notebook'],
+  ['sport', '运动', '#d9f5f5', 'basketball'],
+  ['toy', '潮玩', '#dcf3d2', 'mini-dino'],
+  ['luxury', '轻奢', '#e6e6f2', 'handbag'],
+]
+
+for (const [key, name, tint, goods] of CATEGORIES) {
+  picture(
+    `${HOST}/demo/category/${key}.png`,
+    96,
+    96,
+    circle(200, 200, 196, tint) + group('translate(20 20) scale(0.9)', goodsByKey.get(goods).draw()),
+    '0 0 400 400',
+  )
+  describe(`demo/category/${key}.png`, `商城分类图标：${name}（${goodsByKey.get(goods).name}）`)
+}
+
+// ---------------------------------------------------------------- sharing and invitations
+
+picture(
+  `${HOST}/box/images/app/invite2.jpg`,
+  500,
+  400,
+  `<defs>${linear('share', ['#ff5a3c', RED, '#b30000'])}</defs>` +
+    rect(0, 0, 500, 400, 0, 'url(#share)') +
+    `<g opacity="0.14">${rays(250, 230, 520, 18, '#fff')}</g>` +
+    confetti(500, 400, 22, [GOLD, '#fff'], 13, 0.8, [[80, 30, 340, 70], [150, 140, 200, 190], [100, 330, 300, 60]]) +
+    text(250, 86, '拆盲盒 赢好礼', { size: 52, fill: '#fff', weight: 900, stroke: { color: '#9e0000', width: 6 } }) +
+    giftBox(250, 236, 0.92, { body: '#fff', lid: '#ffd0c2', ribbon: GOLD, mark: '?' }) +
+    goodsDisc('smart-watch', 84, 250, 44) + goodsDisc('golden-dragon', 416, 250, 44) +
+    rect(110, 338, 280, 44, 22, GOLD) + text(250, 368, '超多好礼等你来拿', { size: 24, fill: '#8a1c00', weight: 700 }),
+)
+
+picture(
+  `${HOST}/box/images/app/invite3.jpg`,
+  750,
+  640,
+  `<defs>${linear('invite', ['#ff6a4d', RED, '#c80000'])}</defs>` +
+    rect(0, 0, 750, 640, 0, 'url(#invite)') +
+    `<g opacity="0.12">${rays(375, 320, 800, 22, '#fff')}</g>` +
+    confetti(750, 520, 30, [GOLD, '#fff'], 17, 0.8, [[150, 40, 450, 170], [250, 240, 250, 240]]) +
+    text(375, 120, '邀请好友', { size: 88, fill: '#fff', weight: 900, stroke: { color: '#9e0000', width: 8 } }) +
+    text(375, 186, '一起拆盲盒 好礼拿不停', { size: 34, fill: '#fff3b0', weight: 700 }) +
+    giftBox(375, 360, 1.1, { body: '#fff', lid: '#ffd0c2', ribbon: GOLD, mark: '?' }) +
+    circle(150, 340, 56, '#fff', 'opacity="0.95"') + circle(150, 322, 20, RED) + path('M118 372q32-40 64 0Z', RED) +
+    circle(600, 340, 56, '#fff', 'opacity="0.95"') + circle(600, 322, 20, ORANGE) + path('M568 372q32-40 64 0Z', ORANGE) +
+    path('M216 300q30-24 52 0', 'none', stroked('#fff3b0', 5) + ' stroke-dasharray="4 10"') +
+    path('M482 300q30-24 52 0', 'none', stroked('#fff3b0', 5) + ' stroke-dasharray="4 10"') +
+    path('M0 560Q375 500 750 560V640H0Z', '#fff', 'opacity="0.18"'),
+)
+
+picture(
+  `${HOST}/demo/invite/poster.png`,
+  750,
+  1200,
+  `<defs>${linear('poster', ['#ff6a4d', RED, '#a80000'])}</defs>` +
+    rect(0, 0, 750, 1200, 0, 'url(#poster)') +
+    `<g opacity="0.12">${rays(375, 520, 1000, 24, '#fff')}</g>` +
+    confetti(750, 900, 40, [GOLD, '#fff'], 29, 0.8, [[60, 80, 630, 200], [190, 380, 370, 330]]) +
+    text(375, 170, '拆盲盒 赢好礼', { size: 92, fill: '#fff', weight: 900, stroke: { color: '#9e0000', width: 8 } }) +
+    text(375, 250, '快来，这个盒子里有宝贝！', { size: 40, fill: '#fff3b0', weight: 700 }) +
+    giftBox(375, 560, 1.6, { body: '#fff', lid: '#ffd0c2', ribbon: GOLD, mark: '?' }) +
+    goodsDisc('smart-watch', 120, 470, 70) + goodsDisc('golden-dragon', 630, 470, 70) +
+    goodsDisc('perfume', 150, 700, 60) + goodsDisc('game-console', 600, 700, 60) +
+    rect(60, 900, 630, 240, 32, '#fff') +
+    group('translate(100 940) scale(0.83)', appIcon()) +
+    text(300, 1010, '超多好礼等你来拿', { size: 40, fill: '#333', weight: 900, anchor: 'start' }) +
+    text(300, 1066, '注册即领新人专享好礼', { size: 30, fill: '#999', weight: 400, anchor: 'start' }),
+)
+describe('demo/invite/poster.png', '邀请海报：拆盲盒 赢好礼，底部白色卡片带应用图标（不含个人邀请码）')
+
+// ---------------------------------------------------------------- empty states
+
+function emptyBox() {
+  return (
+    ellipse(160, 222, 110, 16, '#f1e4e4') +
+    path('M80 120L160 146L240 120V200L160 226L80 200Z', '#f7dede') +
+    path('M160 146V226L80 200V120Z', '#efcfcf') +
+    path('M80 120L42 92L122 66L160 94Z', '#fbe9e9') + path('M240 120L278 92L198 66L160 94Z', '#f7dede') +
+    path('M80 120L160 94L240 120L160 146Z', '#e9c2c2') +
+    circle(110, 40, 6, '#f3c9c9') + sparkle(226, 34, 12, '#f3c9c9') + circle(262, 60, 4, '#f3c9c9')
+  )
+}
+
+picture(`${HOST}/box/images/app/no-data.png`, 320, 250, emptyBox())
+picture(`${APP}/empty/no-data.png`, 320, 250, emptyBox())
+picture(
+  `${APP}/empty/no-search.png`,
+  320,
+  250,
+  ellipse(160, 222, 110, 16, '#f1e4e4') +
+    rect(90, 40, 120, 160, 14, '#fbe9e9') +
+    [80, 110, 140].map((y) => line(112, y, 188, y, '#efcfcf', 8)).join('') +
+    circle(206, 150, 44, '#fff', stroked('#e9b0b0', 12)) + line(238, 182, 270, 214, '#e9b0b0', 16) +
+    path('M192 136l28 28M220 136l-28 28', 'none', stroked('#f3c9c9', 6)),
+)
+
+// ---------------------------------------------------------------- small app pictures
+
+picture(
+  `${APP}/pays/ali.png`,
+  64,
+  64,
+  rect(0, 0, 64, 64, 14, '#1677ff') + text(32, 45, '支', { size: 38, fill: '#fff', weight: 900 }),
+)
+picture(
+  `${APP}/pays/wechat.png`,
+  64,
+  64,
+  rect(0, 0, 64, 64, 14, '#07c160') +
+    ellipse(26, 28, 17, 14, '#fff') + path('M16 38l-3 8 9-5Z', '#fff') +
+    ellipse(40, 38, 14, 11.5, '#fff', stroked('#07c160', 2.5)) + path('M48 46l3 6-8-3Z', '#fff') +
+    circle(20, 26, 2.4, '#07c160') + circle(32, 26, 2.4, '#07c160') + circle(35, 37, 2, '#07c160') + circle(45, 37, 2, '#07c160'),
+)
+picture(
+  `${APP}/selected.png`,
+  48,
+  48,
+  circle(24, 24, 22, RED) + path('M14 24l7 7 13-14', 'none', stroked('#fff', 4.5)),
+)
+picture(
+  'app/src/static/image/me/upimg.png',
+  200,
+  200,
+  rect(4, 4, 192, 192, 16, '#f7f7f7', stroked('#d0d0d0', 4) + ' stroke-dasharray="12 8"') +
+    rect(66, 62, 68, 50, 10, 'none', stroked('#b5b5b5', 6)) + path('M86 62l8-12h12l8 12', 'none', stroked('#b5b5b5', 6)) +
+    circle(100, 87, 13, 'none', stroked('#b5b5b5', 6)) +
+    text(100, 152, '上传图片', { size: 24, fill: '#999', weight: 400 }),
+)
+
+// ---------------------------------------------------------------- JPEG writer
+
+// Baseline JPEG, no chroma subsampling, with Huffman tables built from the picture's own symbol counts.
+const ZIGZAG = (() => {
+  const order = []
+  for (let s = 0; s < 15; s++) {
+    const rows = []
+    for (let row = Math.max(0, s - 7); row <= Math.min(s, 7); row++) rows.push(row)
+    if (s % 2 === 0) rows.reverse()
+    for (const row of rows) order.push(row * 8 + (s - row))
+  }
+  return order
+})()
+
+const LUMA_Q = [
+  16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56, 14, 17, 22, 29, 51, 87, 80, 62,
+  18, 22, 37, 56, 68, 109, 103, 77, 24, 35, 55, 64, 81, 104, 113, 92, 49, 64, 78, 87, 103, 121, 120, 101, 72, 92, 95, 98, 112, 100,
+  103, 99,
+]
+const CHROMA_HEAD = [17, 18, 24, 47, 18, 21, 26, 66, 24, 26, 56, 99, 47, 66, 99, 99]
+const CHROMA_Q = Array.from({ length: 64 }, (_, i) => (i % 8 < 4 && i < 32 ? CHROMA_HEAD[Math.floor(i / 8) * 4 + (i % 8)] : 99))
+
+const COS = Array.from({ length: 64 }, (_, i) => Math.cos(((2 * (i % 8) + 1) * Math.floor(i / 8) * Math.PI) / 16))
+
+/** Code lengths (at most 16 bits) for symbols with the given counts, as the DHT segment lists them. */
+function huffmanTable(counts) {
+  const freq = [...counts, 1] // one reserved symbol keeps any code from being all ones
+  const size = new Array(freq.length).fill(0)
+  const next = new Array(freq.length).fill(-1)
+  for (;;) {
+    let a = -1
+    let b = -1
+    for (let i = 0; i < freq.length; i++) {
+      if (freq[i] === 0) continue
+      if (a < 0 || freq[i] <= freq[a]) [a, b] = [i, a]
+      else if (b < 0 || freq[i] <= freq[b]) b = i
+    }
+    if (b < 0) break
+    freq[a] += freq[b]
+    freq[b] = 0
+    for (let v = a; ; v = next[v]) {
+      size[v]++
+      if (next[v] < 0) {
+        next[v] = b
+        break
+      }
+    }
+    for (let v = b; v >= 0; v = next[v]) size[v]++
+  }
+  const bits = new Array(33).fill(0)
+  for (const s of size) if (s) bits[s]++
+  for (let i = 32; i > 16; i--) {
+    while (bits[i] > 0) {
+      let j = i - 2
+      while (bits[j] === 0) j--
+      bits[i] -= 2
+      bits[i - 1]++
+      bits[j + 1] += 2
+      bits[j]--
+    }
+  }
+  let longest = 16
+  while (bits[longest] === 0) longest--
+  bits[longest]--
+  const symbols = []
+  for (let length = 1; length <= 32; length++) for (let s = 0; s < counts.length; s++) if (size[s] === length) symbols.push(s)
+  const codes = new Map()
+  let code = 0
+  let k = 0
+  for (let length = 1; length <= 16; length++) {
+    for (let n = 0; n < bits[length]; n++) codes.set(symbols[k++], { code: code++, length })
+    code <<= 1
+  }
+  return { bits: bits.slice(1, 17), symbols: symbols.slice(0, k), codes }
+}
+
+function encodeJpeg(rgba, width, height, quality = 85) {
+  const scale = quality < 50 ? 5000 / quality : 200 - quality * 2
+  const quant = (table) => table.map((q) => Math.min(255, Math.max(1, Math.floor((q * scale + 50) / 100))))
+  const tables = [quant(LUMA_Q), quant(CHROMA_Q)]
+  const sizeOf = (v) => (v === 0 ? 0 : 32 - Math.clz32(Math.abs(v)))
+
+  // First pass: every block's symbols (table 0 = DC, 1 = AC) with their extra bits; second pass writes them.
+  const stream = []
+  const counts = [new Array(256).fill(0), new Array(256).fill(0)]
+  const emit = (table, symbol, value, size) => {
+    counts[table][symbol]++
+    stream.push(table, symbol, value < 0 ? value + (1 << size) - 1 : value, size)
+  }
+  const previous = [0, 0, 0]
+  const samples = [new Float64Array(64), new Float64Array(64), new Float64Array(64)]
+  for (let by = 0; by < height; by += 8) {
+    for (let bx = 0; bx < width; bx += 8) {
+      for (let i = 0; i < 64; i++) {
+        const x = Math.min(width - 1, bx + (i % 8))
+        const y = Math.min(height - 1, by + Math.floor(i / 8))
+        const o = (y * width + x) * 4
+        const a = rgba[o + 3] / 255
+        const [r, g, b] = [0, 1, 2].map((c) => rgba[o + c] * a + 255 * (1 - a))
+        samples[0][i] = 0.299 * r + 0.587 * g + 0.114 * b - 128
+        samples[1][i] = -0.1687 * r - 0.3313 * g + 0.5 * b
+        samples[2][i] = 0.5 * r - 0.4187 * g - 0.0813 * b
+      }
+      samples.forEach((block, c) => {
+        const table = tables[c === 0 ? 0 : 1]
+        const coefficients = ZIGZAG.map((k) => {
+          const [v, u] = [Math.floor(k / 8), k % 8]
+          let sum = 0
+          for (let y = 0; y < 8; y++) for (let x = 0; x < 8; x++) sum += block[y * 8 + x] * COS[u * 8 + x] * COS[v * 8 + y]
+          const norm = ((u === 0 ? Math.SQRT1_2 : 1) * (v === 0 ? Math.SQRT1_2 : 1)) / 4
+          return Math.round((sum * norm) / table[k])
+        })
+        const diff = coefficients[0] - previous[c]
+        previous[c] = coefficients[0]
+        emit(0, sizeOf(diff), diff, sizeOf(diff))
+        let run = 0
+        for (let k = 1; k < 64; k++) {
+          const v = coefficients[k]
+          if (v === 0) {
+            run++
+            continue
+          }
+          for (; run > 15; run -= 16) emit(1, 0xf0, 0, 0)
+          emit(1, (run << 4) | sizeOf(v), v, sizeOf(v))
+          run = 0
+        }
+        if (run > 0) emit(1, 0x00, 0, 0)
+      })
+    }
+  }
+  const huffman = counts.map(huffmanTable)
+
+  const bytes = []
+  const segment = (marker, body) => bytes.push(0xff, marker, (body.length + 2) >> 8, (body.length + 2) & 255, ...body)
+  bytes.push(0xff, 0xd8)
+  segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0])
+  tables.forEach((t, id) => segment(0xdb, [id, ...ZIGZAG.map((k) => t[k])]))
+  segment(0xc0, [8, height >> 8, height & 255, width >> 8, width & 255, 3, 1, 0x11, 0, 2, 0x11, 1, 3, 0x11, 1])
+  segment(0xc4, [0x00, ...huffman[0].bits, ...huffman[0].symbols, 0x10, ...huffman[1].bits, ...huffman[1].symbols])
+  segment(0xda, [3, 1, 0x00, 2, 0x00, 3, 0x00, 0, 63, 0])
+  let acc = 0
+  let nbits = 0
+  const put = (value, length) => {
+    for (let i = length - 1; i >= 0; i--) {
+      acc = (acc << 1) | ((value >> i) & 1)
+      if (++nbits === 8) {
+        bytes.push(acc)
+        if (acc === 0xff) bytes.push(0)
+        acc = 0
+        nbits = 0
+      }
+    }
+  }
+  for (let i = 0; i < stream.length; i += 4) {
+    const { code, length } = huffman[stream[i]].codes.get(stream[i + 1])
+    put(code, length)
+    put(stream[i + 2], stream[i + 3])
+  }
+  if (nbits > 0) put(0xff, 8 - nbits)
+  bytes.push(0xff, 0xd9)
+  return Buffer.from(bytes)
+}
 
 // ---------------------------------------------------------------- render
 
@@ -655,9 +1284,29 @@ for (const p of chosen) {
     fitTo: { mode: 'width', value: p.width },
     font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' },
   })
-  const png = resvg.render().asPng()
+  const image = resvg.render()
   const out = resolve(ROOT, p.file)
   mkdirSync(dirname(out), { recursive: true })
-  writeFileSync(out, png)
+  writeFileSync(out, p.file.endsWith('.jpg') ? encodeJpeg(image.pixels, image.width, image.height) : image.asPng())
+}
+if (!only.length) {
+  const rows = pictures
+    .filter((p) => p.file.startsWith(`${HOST}/demo/`))
+    .map((p) => {
+      const path = p.file.slice(HOST.length + 1)
+      return `| \`${path}\` | ${p.width}×${p.height} | ${demoIndex.get(path)} |`
+    })
+  const index = [
+    '# Demo shop pictures',
+    '',
+    'Drawn by `scripts/draw-images.mjs` (run `node scripts/draw-images.mjs` after changing it; this file is written by it).',
+    'The image host serves each at `/img/<path>`. Goods pictures are named after the product they show.',
+    '',
+    '| Path | Size | Picture |',
+    '|---|---|---|',
+    ...rows,
+    '',
+  ]
+  writeFileSync(resolve(ROOT, HOST, 'demo/INDEX.md'), index.join('\n'))
 }
 console.log(`drew ${chosen.length} pictures`)
