@@ -236,7 +236,7 @@ picture(
   1624,
   `<defs>${linear('night', ['#2b0a3d', '#5c0f34', '#3a0b2e', '#1c0826'])}</defs>` +
     rect(0, 0, 750, 1624, 0, 'url(#night)') +
-    glow(375, 490, 520, '#ffb45c', 10, 0.07) +
+    glow(375, 490, 560, '#ffb45c', 16, 0.045) +
     confetti(750, 1624, 70, ['#ffd24d', '#ffffff', '#ff8fb1'], 7, 0.55),
 )
 
@@ -853,7 +853,7 @@ function goodsDisc(key, cx, cy, r) {
 
 const BOX_COVERS = [
   ['figure', '潮玩手办', ['#9b7bff', '#5b3fd6'], ['space-cat', 'mini-dino', 'golden-dragon']],
-  ['digital', '数码好物', ['#4aa8ff', '#1d5fd6'], ['earbuds', 'smart-watch', 'game-console']],
+  ['digital', '数码好物', ['#4aa8ff', '#1d5fd6'], ['headphones', 'smart-watch', 'game-console']],
   ['beauty', '美妆心愿', ['#ff9cc2', '#e8508a'], ['lipstick', 'perfume', 'blush']],
   ['snack', '零食能量', ['#ffbe5c', '#ff7a1a'], ['chips', 'gummy', 'chocolate']],
   ['luxury', '奢品幸运', ['#4a4a78', '#1f1f38'], ['handbag', 'watch', 'necklace']],
