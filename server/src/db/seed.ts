@@ -69,6 +69,13 @@ interface BoxSeed {
 
 const fen = (yuan: number) => Math.round(yuan * 100)
 
+const MINI_FAN: GoodsSeed = { name: '迷你小风扇', picture: 'demo/goods/mini-fan.png', price: 39, tag: 'normal' }
+const SPEAKER: GoodsSeed = { name: '蓝牙音箱', picture: 'demo/goods/speaker.png', price: 129, tag: 'rare' }
+const SMART_WATCH: GoodsSeed = { name: '智能手表', picture: 'demo/goods/smart-watch.png', price: 899, tag: 'legendary' }
+const CANDLE: GoodsSeed = { name: '香氛蜡烛礼盒', picture: 'demo/goods/candle.png', price: 139, tag: 'normal' }
+const THERMOS: GoodsSeed = { name: '不锈钢保温杯', picture: 'demo/goods/thermos.png', price: 59, tag: 'normal' }
+const MUG: GoodsSeed = { name: '陶瓷马克杯', picture: 'demo/goods/mug.png', price: 29, tag: 'normal' }
+
 /** One, five and ten draws at `sell` each (the list price, or a promotion's), less a reduction for the bundles. */
 function drawOptions(list: number, sell: number, fiveOff: number, tenOff: number): OptionSeed[] {
   return [
@@ -104,20 +111,21 @@ const BOXES: BoxSeed[] = [
   {
     name: '数码好物盒',
     cover: 'demo/boxes/digital.png',
-    description: '每单必出传说或以上，耳机手表等你拿',
+    description: '30发内必出传说，耳机手表等你拿',
     price: 69,
-    promotion: { minAwards: 3 },
+    maxNum: 30,
+    maxLevel: 'legendary',
     tiers: { normal: 60, rare: 25, epic: 10, legendary: 4, mythic: 1 },
     options: drawOptions(69, 69, 20, 60),
     goods: [
       { name: '数据线三合一', picture: 'demo/goods/cable.png', price: 29, tag: 'normal' },
       { name: '手机支架', picture: 'demo/goods/phone-stand.png', price: 25, tag: 'normal' },
-      { name: '迷你小风扇', picture: 'demo/goods/mini-fan.png', price: 39, tag: 'normal' },
+      MINI_FAN,
       { name: '充电宝10000mAh', picture: 'demo/goods/power-bank.png', price: 99, tag: 'rare', featured: true },
-      { name: '蓝牙音箱', picture: 'demo/goods/speaker.png', price: 129, tag: 'rare' },
+      SPEAKER,
       { name: '无线耳机', picture: 'demo/goods/earbuds.png', price: 299, tag: 'epic', featured: true },
       { name: '机械键盘', picture: 'demo/goods/keyboard.png', price: 399, tag: 'epic' },
-      { name: '智能手表', picture: 'demo/goods/smart-watch.png', price: 899, tag: 'legendary', featured: true },
+      { ...SMART_WATCH, featured: true },
       { name: '游戏掌机', picture: 'demo/goods/game-console.png', price: 2099, tag: 'mythic', featured: true },
     ],
   },
@@ -170,7 +178,7 @@ const BOXES: BoxSeed[] = [
     goods: [
       { name: '真丝围巾', picture: 'demo/goods/scarf.png', price: 159, tag: 'normal' },
       { name: '皮质卡包', picture: 'demo/goods/card-holder.png', price: 129, tag: 'normal' },
-      { name: '香氛蜡烛礼盒', picture: 'demo/goods/candle.png', price: 139, tag: 'normal' },
+      CANDLE,
       { name: '太阳镜', picture: 'demo/goods/sunglasses.png', price: 299, tag: 'rare', featured: true },
       { name: '品牌手链', picture: 'demo/goods/bracelet.png', price: 399, tag: 'rare' },
       { name: '设计师手提包', picture: 'demo/goods/handbag.png', price: 1299, tag: 'epic', featured: true },
@@ -200,6 +208,44 @@ const BOXES: BoxSeed[] = [
       { name: '彩铅36色', picture: 'demo/goods/color-pencils.png', price: 39, tag: 'rare', featured: true },
       { name: '钢笔礼盒', picture: 'demo/goods/fountain-pen.png', price: 89, tag: 'epic', featured: true },
       { name: '电子词典', picture: 'demo/goods/dictionary.png', price: 399, tag: 'legendary', featured: true },
+    ],
+  },
+  {
+    name: '运动户外盒',
+    cover: 'demo/boxes/sport.png',
+    description: '跑鞋、篮球、保温杯，动起来更快乐',
+    price: 49,
+    tiers: { normal: 66, rare: 24.5, epic: 8, legendary: 1.5 },
+    options: drawOptions(49, 49, 15, 50),
+    goods: [
+      { name: '标准篮球', picture: 'demo/goods/basketball.png', price: 49, tag: 'normal', featured: true },
+      THERMOS,
+      MUG,
+      MINI_FAN,
+      { name: '通勤双肩包', picture: 'demo/goods/backpack.png', price: 129, tag: 'rare', featured: true },
+      SPEAKER,
+      { name: '轻量跑步鞋', picture: 'demo/goods/sneaker.png', price: 399, tag: 'epic', featured: true },
+      { ...SMART_WATCH, featured: true },
+    ],
+  },
+  {
+    name: '家居好物盒',
+    cover: 'demo/boxes/home.png',
+    description: '把小确幸带回家，8发必出稀有',
+    price: 59,
+    maxNum: 8,
+    maxLevel: 'rare',
+    tiers: { normal: 62, rare: 26, epic: 9, legendary: 2.7, mythic: 0.3 },
+    options: drawOptions(59, 59, 20, 80),
+    goods: [
+      MUG,
+      THERMOS,
+      CANDLE,
+      { name: '毛绒兔子', picture: 'demo/goods/plush-rabbit.png', price: 49, tag: 'normal' },
+      { name: '护眼台灯', picture: 'demo/goods/desk-lamp.png', price: 159, tag: 'rare', featured: true },
+      { name: '复古相机', picture: 'demo/goods/camera.png', price: 599, tag: 'epic', featured: true },
+      { name: '头戴式降噪耳机', picture: 'demo/goods/headphones.png', price: 999, tag: 'legendary', featured: true },
+      { name: '智能手机', picture: 'demo/goods/phone.png', price: 3999, tag: 'mythic', featured: true },
     ],
   },
 ]
@@ -251,6 +297,17 @@ function seedShop(db: Db, now: number): void {
   )
   const addBoxGoods = db.prepare('INSERT INTO box_goods (box_id, goods_id, featured, sort) VALUES (?, ?, ?, ?)')
 
+  // A goods item that several boxes hold is one item, so its wins and cabinet rows agree.
+  const goodsIds = new Map<string, number>()
+  const goodsIdOf = (g: GoodsSeed) => {
+    let goodsId = goodsIds.get(g.picture)
+    if (goodsId === undefined) {
+      const detail = JSON.stringify([g.picture, 'demo/agreement/rules.png'])
+      goodsId = Number(addGoods.run(g.name, g.picture, fen(g.price), g.tag, JSON.stringify([g.picture]), detail).lastInsertRowid)
+      goodsIds.set(g.picture, goodsId)
+    }
+    return goodsId
+  }
   const boxIds: number[] = []
   const goodsByBox: number[][] = []
   BOXES.forEach((box, index) => {
@@ -277,9 +334,7 @@ function seedShop(db: Db, now: number): void {
     box.options.forEach((o, sort) => addOption.run(boxId, o.num, o.name, fen(o.sell), fen(o.ori), sort))
     goodsByBox.push(
       box.goods.map((g, sort) => {
-        const header = JSON.stringify([g.picture, box.cover])
-        const detail = JSON.stringify([g.picture])
-        const goodsId = Number(addGoods.run(g.name, g.picture, fen(g.price), g.tag, header, detail).lastInsertRowid)
+        const goodsId = goodsIdOf(g)
         addBoxGoods.run(boxId, goodsId, g.featured ? 1 : 0, sort)
         return goodsId
       }),

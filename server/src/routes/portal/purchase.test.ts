@@ -437,15 +437,15 @@ describe('the road of a purchase', () => {
   })
 
   it('keeps the per-order guarantee of a promoted box', async () => {
-    // Box 2 (数码好物盒) promises legendary or better in every order.
+    // Box 4 (零食能量盒) promises rare or better in every order.
     const { token, userId } = await login('13700000001')
     setCoins(userId, 1_000_000)
     for (let i = 0; i < 10; i++) {
-      const order = await call('POST', '/portal/order/create', token, { box_id: 2, num: 1, virtualCoinSwitch: true })
+      const order = await call('POST', '/portal/order/create', token, { box_id: 4, num: 1, virtualCoinSwitch: true })
       const { virtual_coin_trans_no: tradeNo, order_id: orderId } = order.data
       await call('GET', '/portal/pay/js/payResult', token, { tradeNo, payType: 4, orderId })
       const opened = await call('POST', '/portal/order/openBox', token, { order_id: orderId })
-      expect(['legendary', 'mythic', 'supreme']).toContain(opened.data.prizeInfo[0].tag)
+      expect(['rare', 'epic', 'legendary', 'mythic', 'supreme']).toContain(opened.data.prizeInfo[0].tag)
     }
   })
 })
