@@ -79,8 +79,8 @@ describe('sandbox payment sheet', () => {
   })
 
   it('cannot be cancelled while it settles, and reports once', async () => {
-    let answer!: (value: unknown) => void
-    sent.mockReturnValue(new Promise((done) => (answer = done)) as ReturnType<typeof request>)
+    let answer!: (value: Awaited<ReturnType<typeof request>>) => void
+    sent.mockReturnValue(new Promise((done) => (answer = done)))
     const { result } = await start(alipay)
     button('确认支付').click()
     await flushPromises()
