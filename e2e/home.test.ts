@@ -117,6 +117,7 @@ describe('home tab with the seeded shop', () => {
     await card.getByRole('button', { name: '去开盒' }).click()
     await expect.poll(hashRoute).toBe('pages/box/BlindBoxDetail')
     expect(await hashQuery()).toEqual({ id: '1', name })
+    await front().getByText(name, { exact: true }).first().waitFor()
   })
 })
 
