@@ -290,29 +290,30 @@ picture(
 
 // ---------------------------------------------------------------- box detail page and draw popup
 
+// White titles and texts sit straight on these two, so both stay red all over.
 picture(
   `${HOST}/box/images/app/backgroud-test.png`,
   750,
   1624,
-  `<defs>${linear('calm', ['#ffd9d4', '#ffeee8', '#fff7f2', '#fffaf6'])}</defs>` +
-    rect(0, 0, 750, 1624, 0, 'url(#calm)') +
-    circle(680, 120, 220, '#fff', 'opacity="0.35"') +
-    circle(40, 620, 180, '#fff', 'opacity="0.3"') +
-    circle(720, 1180, 240, '#ffe3dc', 'opacity="0.5"') +
-    path('M0 420Q200 340 375 400T750 380V470Q560 450 375 490T0 500Z', '#fff', 'opacity="0.35"') +
-    confetti(750, 1624, 46, ['#ff9b9b', '#ffc46b', '#ffb3c9'], 5, 0.35),
+  `<defs>${linear('festive', ['#b3001b', '#d8141c', '#e8361f', '#f5592c', '#ff7a3d'])}</defs>` +
+    rect(0, 0, 750, 1624, 0, 'url(#festive)') +
+    circle(690, 140, 240, '#fff', 'opacity="0.07"') +
+    circle(30, 760, 200, '#fff', 'opacity="0.05"') +
+    circle(720, 1320, 280, '#fff', 'opacity="0.06"') +
+    path('M0 520Q200 440 375 500T750 480V560Q560 540 375 590T0 600Z', '#fff', 'opacity="0.06"') +
+    confetti(750, 1624, 40, [GOLD, '#fff'], 5, 0.3),
 )
 
 picture(
   `${HOST}/box/images/app/buy-box1.png`,
   690,
-  900,
-  `<defs>${linear('top', ['#ff4b3c', RED])}${linear('sheet', ['#fff4ec', '#ffffff'])}</defs>` +
-    rect(0, 0, 690, 900, 36, 'url(#top)') +
-    `<g opacity="0.15">${rays(560, 120, 700, 16, '#fff')}</g>` +
-    confetti(690, 260, 20, ['#ffd24d', '#fff'], 9, 0.7, [[0, 0, 460, 250]]) +
-    rect(20, 250, 650, 630, 28, 'url(#sheet)') +
-    rect(20, 250, 650, 630, 28, 'none', stroked('#ffd0c2', 3)),
+  480,
+  `<defs>${linear('draw', ['#ff7a45', RED, '#a80000'])}</defs>` +
+    rect(0, 0, 690, 480, 0, 'url(#draw)') +
+    `<g opacity="0.08">${rays(540, 130, 700, 16, '#fff')}</g>` +
+    glow(540, 130, 170, '#ffd86b', 5, 0.08) +
+    confetti(690, 480, 22, [GOLD, '#fff'], 9, 0.6, [[20, 20, 400, 200], [20, 250, 650, 210]]) +
+    path('M0 300Q345 250 690 300V480H0Z', '#000', 'opacity="0.08"'),
 )
 
 // ---------------------------------------------------------------- demo goods (object drawings on a 400 grid)
@@ -902,13 +903,13 @@ function banner(file, colors, title, subtitle, items, accent = '#fff') {
   describe(`demo/banners/${file}.png`, `首页横幅：${title}，${subtitle}`)
 }
 
-banner('new-box', ['#9b7bff', '#5b3fd6'], '潮玩新品上架', '隐藏款金色龙等你来拆', goodsDisc('golden-dragon', 560, 150, 96) + goodsDisc('space-cat', 690, 220, 56))
+banner('new-box', ['#9b7bff', '#5b3fd6'], '潮玩新品上架', '隐藏款金色龙等你来拆', goodsDisc('golden-dragon', 560, 150, 96) + goodsDisc('space-cat', 672, 222, 54))
 banner('coupon', ['#ff5a3c', '#e60909'], '新人专享免单券', '注册即领 单抽免费一次',
-  group('translate(30 0) rotate(-8 600 150)', rect(490, 80, 220, 130, 18, '#fff') + rect(490, 80, 70, 130, 18, GOLD) + rect(540, 80, 20, 130, 0, GOLD) +
+  group('translate(10 0) rotate(-8 600 150)', rect(490, 80, 220, 130, 18, '#fff') + rect(490, 80, 70, 130, 18, GOLD) + rect(540, 80, 20, 130, 0, GOLD) +
     circle(560, 80, 12, '#ff3b2f') + circle(560, 210, 12, '#f01d14') +
     text(525, 158, '免', { size: 40, fill: '#b30000', weight: 900 }) + text(636, 140, 'FREE', { size: 36, fill: RED, weight: 900 }) +
     text(636, 180, '单抽免单', { size: 22, fill: '#999', weight: 700 })))
-banner('luxury', ['#4a4a78', '#1f1f38'], '奢品幸运盒', '至尊大奖钻石项链等你来', goodsDisc('necklace', 570, 150, 96) + goodsDisc('watch', 700, 210, 52), GOLD)
+banner('luxury', ['#4a4a78', '#1f1f38'], '奢品幸运盒', '至尊大奖钻石项链等你来', goodsDisc('necklace', 570, 150, 96) + goodsDisc('watch', 676, 214, 50), GOLD)
 
 function promoCard(file, colors, tag, items) {
   picture(
