@@ -40,7 +40,22 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger']
 }
 
-const routes: FastifyPluginAsync[] = [confRoutes, indexRoutes, couponRoutes, boxRoutes, userCouponRoutes, discountRoutes, orderRoutes, payRoutes, cabinetRoutes, authSmsRoutes, ssoRoutes, loginRoutes, userAccountRoutes, messageRoutes]
+const routes: FastifyPluginAsync[] = [
+  confRoutes,
+  indexRoutes,
+  couponRoutes,
+  boxRoutes,
+  userCouponRoutes,
+  discountRoutes,
+  orderRoutes,
+  payRoutes,
+  cabinetRoutes,
+  authSmsRoutes,
+  ssoRoutes,
+  loginRoutes,
+  userAccountRoutes,
+  messageRoutes,
+]
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
