@@ -45,11 +45,16 @@ export function sentTo(key: string): Fields[] {
   return sent.filter((call) => call.key === key).map((call) => call.fields)
 }
 
+/** Every endpoint called so far, in order. */
+export function calledKeys(): string[] {
+  return sent.map((call) => call.key)
+}
+
 export const apiFake = new Proxy({} as Record<string, (fields?: Fields) => Promise<ApiResult>>, {
   get: (_target, key: string) => async (fields: Fields = {}) => {
     sent.push({ key, fields: { ...fields } })
     const list = answers.get(key) ?? []
-    const next = list.length > 1 ? list.shift()! : (list[0] ?? { code: 200, msg: '', data: null })
+    const next = list.length > 1 ? list.shift() : list.length ? list[0] : { code: 200, msg: '', data: null }
     return typeof next === 'function' ? next(fields) : (next as ApiResult)
   },
 })
