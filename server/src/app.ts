@@ -1,3 +1,4 @@
+import compress from '@fastify/compress'
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify'
 import { openDatabase, type Db } from './db/index.js'
 import { installEnvelope } from './envelope.js'
@@ -70,6 +71,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorate('confOverrides', { ...options.confOverrides })
   app.addHook('onClose', async () => db.close())
   installEnvelope(app)
+  // The app's scripts and styles go over slow phone networks: gzip them (and larger JSON) on the way out.
+  await app.register(compress, { threshold: 1024, encodings: ['gzip'] })
   // A POST without a body is read as an empty record, so its schema can still say what is missing.
   app.addHook('preValidation', async (request) => {
     if (request.method === 'POST' && request.body === undefined) request.body = {}
