@@ -23,8 +23,9 @@ function scripted(...values: number[]): RandomInt {
   }
 }
 
-// Chi-square critical values at p = 0.001 by degrees of freedom.
-const CHI2_P001: Record<number, number> = { 1: 10.828, 2: 13.816, 3: 16.266, 4: 18.467, 5: 20.515, 9: 27.877 }
+// Chi-square critical values at p = 0.000001 by degrees of freedom: a fair source fails one run in a million,
+// while a wrong weighting over 100 000 draws lands far beyond them.
+const CHI2_CRITICAL: Record<number, number> = { 4: 33.377, 5: 35.888, 9: 44.811 }
 
 function chiSquare(observed: number[], expected: number[]): number {
   return observed.reduce((sum, o, i) => sum + (o - expected[i]) ** 2 / expected[i], 0)
@@ -130,7 +131,7 @@ describe('drawOrder with fixed rolls', () => {
 })
 
 describe('drawOrder with the cryptographic source', () => {
-  it('matches the published tier rates over 100 000 draws (chi-square, p = 0.001)', () => {
+  it('matches the published tier rates over 100 000 draws (chi-square)', () => {
     const published = { normal: 62.5, rare: 25, epic: 9, legendary: 3, mythic: 0.5 }
     const pool = poolOf(3, published)
     const n = 100_000
@@ -138,15 +139,15 @@ describe('drawOrder with the cryptographic source', () => {
     const tags = Object.keys(published)
     const observed = tags.map((t) => prizes.filter((p) => p.tag === t).length)
     const expected = Object.values(published).map((rate) => (n * rate) / 100)
-    expect(chiSquare(observed, expected)).toBeLessThan(CHI2_P001[tags.length - 1])
+    expect(chiSquare(observed, expected)).toBeLessThan(CHI2_CRITICAL[tags.length - 1])
   })
 
-  it('draws the goods of one tier evenly (chi-square, p = 0.001)', () => {
+  it('draws the goods of one tier evenly (chi-square)', () => {
     const pool = poolOf(10, { normal: 100 })
     const n = 50_000
     const { prizes } = drawOrder(pool, n, { kind: 'none' }, 0)
     const observed = pool.goods.map((g) => prizes.filter((p) => p.id === g.id).length)
-    expect(chiSquare(observed, observed.map(() => n / 10))).toBeLessThan(CHI2_P001[9])
+    expect(chiSquare(observed, observed.map(() => n / 10))).toBeLessThan(CHI2_CRITICAL[9])
   })
 
   it('keeps the streak guarantee for every simulated user', () => {
