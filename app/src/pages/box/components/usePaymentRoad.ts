@@ -122,5 +122,5 @@ export function usePaymentRoad(options: PaymentRoadOptions) {
     await payNotify(res.data.tradeNo, PAY_TYPE_ALIPAY)
   }
 
-  return { boxMessage, count, confirm, payNotify, checkPayStatus, stopPoll }
+  return { boxMessage, confirm, payNotify }
 }
