@@ -1,59 +1,26 @@
 // Logging in and out: one-tap, password, SMS code, password reset, and the mine tab that shows who is in.
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, newPhone, openRoute, shot, type Phone } from './support/browser'
-import { demoLogin, startServer, type RunningServer } from './support/server'
+import { describe, expect, it } from 'vitest'
+import { shot, storeSession } from './support/browser'
+import { gone, seen, useJourney } from './support/journey'
+import { demoLogin } from './support/server'
 
 const DEMO_MOBILE = '13800138000'
 const DEMO_PASSWORD = 'demo1234'
 const DEMO_NICKNAME = '盲盒小达人'
 
-let server: RunningServer
-let phone: Phone
-let page: Page
-
-beforeAll(async () => {
-  server = await startServer()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await server?.stop()
-})
-beforeEach(async () => {
-  phone = await newPhone()
-  page = phone.page
-})
-afterEach(async () => {
-  await phone?.close()
-})
-
-const route = () => page.evaluate(() => location.hash.replace(/^#\//, '').split('?')[0])
-const stored = (key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
-/** The screen in front (covered screens stay in the page, hidden). */
-const front = () => page.locator('section.screen:not(.screen--hidden)')
+const journey = useJourney()
+const { route, front } = journey
+const stored = (key: string) => journey.page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
 
 async function go(path: string) {
-  await page.evaluate((p) => {
+  await journey.page.evaluate((p) => {
     location.hash = `#${p}`
   }, path)
   await expect.poll(route).toBe(path.slice(1).split('?')[0])
 }
 
-/** Waits until the locator shows. */
-const seen = (locator: Locator, timeout = 5000) => locator.first().waitFor({ state: 'visible', timeout })
-/** Waits until nothing matches the locator. */
-const gone = (locator: Locator) => expect.poll(() => locator.count()).toBe(0)
-
-/** A session in storage before the app starts, as the app's own storage writes it. */
-async function storeSession(token: string) {
-  await page.addInitScript((t) => {
-    localStorage.setItem('authorization', JSON.stringify(t))
-    localStorage.setItem('isLogin', JSON.stringify(true))
-  }, token)
-}
-
 async function smsCode(mobile: string): Promise<string> {
-  const res = await fetch(`${server.url}/sandbox/sms?mobile=${mobile}`)
+  const res = await fetch(`${journey.server.url}/sandbox/sms?mobile=${mobile}`)
   const body = (await res.json()) as { code: number; data?: { code?: string } }
   if (body.code !== 200 || !body.data?.code) throw new Error(`no SMS code for ${mobile}`)
   return body.data.code
@@ -71,23 +38,23 @@ async function openMine() {
 
 describe('accounts', () => {
   it('logs in with one tap through the sandbox authorisation page and lands on the home tab', async () => {
-    await openRoute(page, server.appUrl, '/pages/tabBar/index')
+    await journey.open('/pages/tabBar/index')
     await go('/pages/login/Login')
     await seen(front().getByText('欢迎使用开心盲盒'))
-    await shot(page, 'accounts-login-hub')
+    await shot(journey.page, 'accounts-login-hub')
     await front().getByRole('button', { name: '本机号码一键登录/注册' }).click()
 
-    const sheet = page.getByRole('dialog', { name: '本机号码一键登录' })
+    const sheet = journey.page.getByRole('dialog', { name: '本机号码一键登录' })
     await seen(sheet)
     expect(await sheet.getByRole('checkbox', { name: '同意协议' }).isChecked()).toBe(true)
     await seen(sheet.getByText('并授权Morvanta获得本地号码'))
     expect(await sheet.getByLabel('本机号码').inputValue()).toBe(DEMO_MOBILE)
     await sheet.getByLabel('本机号码').fill('13911112222')
-    await page.waitForTimeout(400)
-    await shot(page, 'accounts-one-tap-page')
+    await journey.page.waitForTimeout(400)
+    await shot(journey.page, 'accounts-one-tap-page')
     await sheet.getByRole('button', { name: '本机号码一键登录/注册' }).click()
 
-    await seen(page.getByText('登录成功'))
+    await seen(journey.page.getByText('登录成功'))
     await gone(sheet)
     await expectHomeLoggedIn()
     await openMine()
@@ -96,14 +63,14 @@ describe('accounts', () => {
   })
 
   it('opens the hosted terms from the one-tap page and leaves it without logging in', async () => {
-    await openRoute(page, server.appUrl, '/pages/login/Login')
+    await journey.open('/pages/login/Login')
     await front().getByRole('button', { name: '本机号码一键登录/注册' }).click()
-    const sheet = page.getByRole('dialog', { name: '本机号码一键登录' })
+    const sheet = journey.page.getByRole('dialog', { name: '本机号码一键登录' })
     await sheet.getByRole('button', { name: '《隐私政策》' }).click()
     const terms = sheet.locator('iframe[title="隐私政策"]')
     await seen(terms)
     expect(await terms.getAttribute('src')).toMatch(/\/agreement\/privacy\.html$/)
-    await shot(page, 'accounts-one-tap-terms')
+    await shot(journey.page, 'accounts-one-tap-terms')
     await sheet.getByRole('button', { name: '返回' }).click()
     await sheet.getByRole('button', { name: '关闭' }).click()
     await gone(sheet)
@@ -112,7 +79,7 @@ describe('accounts', () => {
   })
 
   it('logs the demo account in with its password, and refuses a wrong one', async () => {
-    await openRoute(page, server.appUrl, '/pages/tabBar/index')
+    await journey.open('/pages/tabBar/index')
     await go('/pages/login/Login')
     await front().getByRole('button', { name: '账号密码登录' }).click()
     await expect.poll(route).toBe('pages/login/PasswordLogin')
@@ -120,9 +87,9 @@ describe('accounts', () => {
     await screen.getByPlaceholder('请输入账号').fill(DEMO_MOBILE)
     await screen.getByPlaceholder('请输入密码').fill('wrong-password')
     await screen.getByRole('checkbox').click()
-    await shot(page, 'accounts-password-login')
+    await shot(journey.page, 'accounts-password-login')
     await screen.getByRole('button', { name: '登录', exact: true }).click()
-    await seen(page.locator('.van-toast').filter({ hasText: /密码/ }))
+    await seen(journey.page.locator('.van-toast').filter({ hasText: /密码/ }))
     expect(await route()).toBe('pages/login/PasswordLogin')
     expect(await stored('authorization')).toBeNull()
 
@@ -134,15 +101,15 @@ describe('accounts', () => {
   })
 
   it('shows the logged-in user on the mine tab with the balance and the two buttons', async () => {
-    await storeSession(await demoLogin(server))
-    await openRoute(page, server.appUrl, '/pages/tabBar/mine')
+    await storeSession(journey.page, await demoLogin(journey.server))
+    await journey.open('/pages/tabBar/mine')
     const screen = front()
     await seen(screen.getByText(DEMO_NICKNAME))
     await seen(screen.getByText('2000'))
     await seen(screen.getByText('积分'))
     await seen(screen.getByRole('button', { name: '联系客服' }))
-    await gone(page.locator('.van-toast--loading'))
-    await shot(page, 'accounts-mine-logged-in')
+    await gone(journey.page.locator('.van-toast--loading'))
+    await shot(journey.page, 'accounts-mine-logged-in')
     expect(((await stored('userData')) as { nickname?: string }).nickname).toBe(DEMO_NICKNAME)
     // Screens of later work are not built yet: the button changes nothing.
     await screen.getByRole('button', { name: '邀请有礼' }).click()
@@ -151,7 +118,7 @@ describe('accounts', () => {
 
   it('logs a new number in by SMS code, creating its account', async () => {
     const mobile = '13512345601'
-    await openRoute(page, server.appUrl, '/pages/tabBar/index')
+    await journey.open('/pages/tabBar/index')
     await go('/pages/login/PhoneLogin')
     const screen = front()
     await screen.getByPlaceholder('请输入手机号').fill(mobile)
@@ -159,7 +126,7 @@ describe('accounts', () => {
     await seen(screen.getByRole('button', { name: /^\d+S$/ }))
     await screen.getByPlaceholder('请输入验证码').fill(await smsCode(mobile))
     await screen.getByRole('checkbox').click()
-    await shot(page, 'accounts-sms-login')
+    await shot(journey.page, 'accounts-sms-login')
     await screen.getByRole('button', { name: '登录', exact: true }).click()
     await expectHomeLoggedIn()
     expect(typeof (await stored('clientid'))).toBe('string')
@@ -173,7 +140,7 @@ describe('accounts', () => {
 
   it('resets the password by SMS code, then logs in with the new one', async () => {
     const newPassword = 'fresh-pass-88'
-    await openRoute(page, server.appUrl, '/pages/tabBar/index')
+    await journey.open('/pages/tabBar/index')
     await go('/pages/login/ForgetPassword')
     const screen = front()
     await screen.getByPlaceholder('请输入手机号').fill(DEMO_MOBILE)
@@ -182,9 +149,9 @@ describe('accounts', () => {
     await screen.getByPlaceholder('请输入验证码').fill(await smsCode(DEMO_MOBILE))
     await screen.getByPlaceholder('设置密码：（8-16位数字和字母）').fill(newPassword)
     await screen.getByPlaceholder('请再次输入密码').fill(newPassword)
-    await shot(page, 'accounts-forget-password')
+    await shot(journey.page, 'accounts-forget-password')
     await screen.getByRole('button', { name: '修改密码' }).click()
-    await seen(page.getByText('设置成功'))
+    await seen(journey.page.getByText('设置成功'))
     await expect.poll(route, { timeout: 5000 }).toBe('pages/tabBar/index')
 
     await go('/pages/login/PasswordLogin')
@@ -197,12 +164,12 @@ describe('accounts', () => {
   })
 
   it('shows the logged-out card on the mine tab, and a tap on it replaces the tab with the login hub', async () => {
-    await openRoute(page, server.appUrl, '/pages/tabBar/mine')
+    await journey.open('/pages/tabBar/mine')
     const screen = front()
     await seen(screen.getByText('请登录账号'))
     expect(await screen.getByAltText('头像').getAttribute('src')).toMatch(/avatar[^/]*\.png$/)
     await gone(screen.getByRole('button', { name: '联系客服' }))
-    await shot(page, 'accounts-mine-logged-out')
+    await shot(journey.page, 'accounts-mine-logged-out')
     await screen.getByText('请登录账号').click()
     await expect.poll(route).toBe('pages/login/Login')
     // Replaced, not stacked on top: the hub has nothing to go back to.
@@ -211,15 +178,15 @@ describe('accounts', () => {
   })
 
   it('leaves the mine tab logged out when the server rejects the stored session', async () => {
-    await storeSession('bogus-session')
-    await openRoute(page, server.appUrl, '/pages/tabBar/mine')
+    await storeSession(journey.page, 'bogus-session')
+    await journey.open('/pages/tabBar/mine')
     await seen(front().getByText('请登录账号'))
     await expect.poll(() => stored('isLogin')).toBe(false)
     await gone(front().getByRole('button', { name: '邀请有礼' }))
   })
 
   it('"暂不登录(返回首页)" returns to the home tab without logging in', async () => {
-    await openRoute(page, server.appUrl, '/pages/tabBar/index')
+    await journey.open('/pages/tabBar/index')
     await go('/pages/login/Login')
     await front().getByText('暂不登录(返回首页)').click()
     await expect.poll(route).toBe('pages/tabBar/index')
@@ -228,10 +195,10 @@ describe('accounts', () => {
   })
 
   it('shows the account closing notice and goes back on "好的"', async () => {
-    await openRoute(page, server.appUrl, '/pages/tabBar/mine')
+    await journey.open('/pages/tabBar/mine')
     await go('/subPages/set/logout')
     await seen(front().getByText('请你清楚规则后联系客服进行账号注销'))
-    await shot(page, 'accounts-logout-notice')
+    await shot(journey.page, 'accounts-logout-notice')
     await front().getByRole('button', { name: '好的' }).click()
     await expect.poll(route).toBe('pages/tabBar/mine')
   })

@@ -1,17 +1,9 @@
 // The opening of a paid order and the box cabinet: the card, the result cards, recycling, keeping the prizes,
 // selection and recycling in the cabinet, and replaying an opening.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, newPhone, seedSession, shot, type Phone } from './support/browser'
-import { demoLogin, startServer, type RunningServer } from './support/server'
-
-interface Envelope {
-  code: number
-  msg: string
-  data?: Record<string, unknown> | null
-  rows?: Record<string, unknown>[]
-  total?: number
-}
+import { describe, expect, it } from 'vitest'
+import { shot, storeSession } from './support/browser'
+import { callApi, gone, seen, useJourney } from './support/journey'
+import { demoLogin } from './support/server'
 
 interface PaidOrder {
   orderId: string
@@ -21,46 +13,16 @@ interface PaidOrder {
 /** Box 1 of the demo shop sells one, five and ten draws. */
 const BOX = '1'
 
-let server: RunningServer
-let phone: Phone
-let page: Page
+const journey = useJourney()
+const { route, front } = journey
 let nextMobile = 13600000100
 
-beforeAll(async () => {
-  server = await startServer()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await server?.stop()
-})
-beforeEach(async () => {
-  phone = await newPhone()
-  page = phone.page
-})
-afterEach(async () => {
-  await phone?.close()
-})
-
-async function call(token: string | undefined, method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}): Promise<Envelope> {
-  const headers: Record<string, string> = token ? { Authorization: token } : {}
-  const body = { channel: '9', ...fields }
-  const res =
-    method === 'GET'
-      ? await fetch(`${server.url}${path}?${new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)]))}`, { headers })
-      : await fetch(`${server.url}${path}`, {
-          method,
-          headers: { ...headers, 'content-type': 'application/json' },
-          body: JSON.stringify(body),
-        })
-  return (await res.json()) as Envelope
-}
-
 /** A new account, so that every journey starts with an empty cabinet. */
-const newAccount = () => demoLogin(server, String(nextMobile++))
+const newAccount = () => demoLogin(journey.server, String(nextMobile++))
 
 /** Buys draws of the demo box and pays them through the sandbox Alipay, as the confirmation screen does. */
 async function buyAndPay(token: string, num: number): Promise<PaidOrder> {
-  const order = await call(token, 'POST', '/portal/order/create', {
+  const order = await callApi(journey.server, token, 'POST', '/portal/order/create', {
     box_id: BOX,
     num: String(num),
     msg: '',
@@ -70,27 +32,20 @@ async function buyAndPay(token: string, num: number): Promise<PaidOrder> {
     virtualCoinSwitch: false,
   })
   expect(order.code).toBe(200)
-  const pay = await call(token, 'POST', '/portal/pay/ali/appPay', { orderId: order.data!.order_id })
+  const pay = await callApi(journey.server, token, 'POST', '/portal/pay/ali/appPay', { orderId: order.data!.order_id })
   expect(pay.code).toBe(200)
-  expect((await call(undefined, 'POST', '/sandbox/pay', { provider: 'alipay', payInfo: pay.data!.payInfo })).code).toBe(200)
-  const check = await call(token, 'GET', '/portal/pay/js/payResult', { tradeNo: pay.data!.tradeNo, payType: 2, orderId: '' })
+  expect((await callApi(journey.server, undefined, 'POST', '/sandbox/pay', { provider: 'alipay', payInfo: pay.data!.payInfo })).code).toBe(200)
+  const check = await callApi(journey.server, token, 'GET', '/portal/pay/js/payResult', { tradeNo: pay.data!.tradeNo, payType: 2, orderId: '' })
   expect(check.data).toMatchObject({ status: 'success' })
   return { orderId: String(check.data!.orderId), num: String(check.data!.num) }
 }
 
-const route = () => page.evaluate(() => location.hash.replace(/^#\//, '').split('?')[0])
-/** The screen in front (covered screens stay in the page, hidden). */
-const front = () => page.locator('section.screen:not(.screen--hidden)')
-const seen = (locator: Locator, timeout = 5000) => locator.first().waitFor({ state: 'visible', timeout })
-const gone = (locator: Locator) => expect.poll(() => locator.count()).toBe(0)
 const cards = () => front().locator('.prize')
 
-/** Starts the app logged in, at a route. */
+/** Starts the app logged in, at a route (a fresh load, so the route is the launch link). */
 async function startAt(token: string, path: string) {
-  await seedSession(page, server.appUrl, token)
-  // A fresh load (not a hash change inside the running app), so the route is the launch link.
-  await page.goto('about:blank')
-  await page.goto(`${server.appUrl}#${path}`)
+  await storeSession(journey.page, token)
+  await journey.open(path)
 }
 
 async function openOrder(token: string, order: PaidOrder, review = false) {
@@ -104,7 +59,7 @@ async function prizeNames(): Promise<string[]> {
 
 /** Trims the server's opening answer to its first `keep` prizes: the demo box sells no two or four draws. */
 async function trimOpening(keep: number) {
-  await page.route('**/portal/order/openBox', async (intercepted) => {
+  await journey.page.route('**/portal/order/openBox', async (intercepted) => {
     const response = await intercepted.fetch()
     const body = (await response.json()) as { data: { prizeInfo: unknown[] } }
     body.data.prizeInfo = body.data.prizeInfo.slice(0, keep)
@@ -118,14 +73,14 @@ describe('opening a paid order', () => {
     const order = await buyAndPay(token, 5)
     await openOrder(token, order)
     await seen(front().locator('.count-tip').getByText('X5'))
-    await page.waitForTimeout(1000)
-    await shot(page, 'opening-card-phase')
+    await journey.page.waitForTimeout(1000)
+    await shot(journey.page, 'opening-card-phase')
     expect(await cards().count()).toBe(0)
 
     await expect.poll(() => cards().count(), { timeout: 6000 }).toBe(5)
     await gone(front().locator('.stage'))
-    await page.waitForTimeout(600)
-    await shot(page, 'opening-results-five')
+    await journey.page.waitForTimeout(600)
+    await shot(journey.page, 'opening-results-five')
     for (const tag of await cards().locator('.prize__tag').allTextContents()) {
       expect(['普通', '珍贵', '史诗', '传说', '神话']).toContain(tag.trim())
     }
@@ -133,13 +88,13 @@ describe('opening a paid order', () => {
     await front().getByRole('button', { name: '一键回收' }).click()
     const popup = front().locator('.recycle-popup')
     await seen(popup.getByText('回收提示'))
-    const recycled = await call(token, 'GET', '/portal/user/myBox', { status: 2, page: 1 })
+    const recycled = await callApi(journey.server, token, 'GET', '/portal/user/myBox', { status: 2, page: 1 })
     expect(recycled.total).toBe(5)
     const value = recycled.rows!.reduce((sum, row) => sum + Number(row.convert_points), 0)
     expect(await popup.locator('.amount').textContent()).toBe(`积分：${value}`)
     expect(await popup.locator('.notice').textContent()).toContain(String(value))
-    await page.waitForTimeout(400)
-    await shot(page, 'opening-recycle-popup')
+    await journey.page.waitForTimeout(400)
+    await shot(journey.page, 'opening-recycle-popup')
 
     await popup.getByRole('button', { name: '确定' }).click()
     await expect.poll(route).toBe('pages/tabBar/index')
@@ -155,7 +110,7 @@ describe('opening a paid order', () => {
     await trimOpening(keep)
     await openOrder(token, { ...order, num: String(keep) })
     await expect.poll(() => cards().count(), { timeout: 6000 }).toBe(keep)
-    await page.waitForTimeout(600)
+    await journey.page.waitForTimeout(600)
     const boxes = await Promise.all((await cards().all()).map((card) => card.boundingBox()))
     for (const box of boxes) {
       expect(Math.round(box!.width)).toBe(width)
@@ -170,7 +125,7 @@ describe('opening a paid order', () => {
       const right = Math.max(...row.map((box) => box!.x + box!.width))
       expect(Math.abs(left - (375 - right))).toBeLessThanOrEqual(1)
     }
-    await shot(page, `opening-results-${keep}`)
+    await shot(journey.page, `opening-results-${keep}`)
   })
 })
 
@@ -188,19 +143,19 @@ describe('keeping the prizes', () => {
     await seen(cabinet.getByRole('heading', { name: '开盒记录' }))
     await expect.poll(() => cabinet.locator('.item').count()).toBe(5)
     expect((await cabinet.locator('.item__name').allTextContents()).sort()).toEqual([...won].sort())
-    await gone(page.locator('.van-toast--loading'))
-    await shot(page, 'cabinet-awaiting')
+    await gone(journey.page.locator('.van-toast--loading'))
+    await shot(journey.page, 'cabinet-awaiting')
 
     await cabinet.getByRole('button', { name: '一键回收' }).click()
-    const refusal = page.locator('.van-toast').getByText('请勾选要回收的商品')
+    const refusal = journey.page.locator('.van-toast').getByText('请勾选要回收的商品')
     await seen(refusal)
     await refusal.waitFor({ state: 'hidden', timeout: 5000 })
     await cabinet.locator('.item').nth(1).click()
     await seen(cabinet.getByText('全选(1)'))
     await cabinet.getByRole('checkbox', { name: /全选/ }).click()
     await seen(cabinet.getByText('全选(5)'))
-    await page.waitForTimeout(300)
-    await shot(page, 'cabinet-selected')
+    await journey.page.waitForTimeout(300)
+    await shot(journey.page, 'cabinet-selected')
 
     await cabinet.getByRole('button', { name: '一键回收' }).click()
     const popup = cabinet.locator('.recycle-popup')
@@ -208,31 +163,31 @@ describe('keeping the prizes', () => {
     await expect.poll(() => cabinet.locator('.item').count()).toBe(0)
     await seen(cabinet.getByText('暂无数据'))
     // A tap outside does not close it here; "确定" does.
-    await page.mouse.click(20, 120)
+    await journey.page.mouse.click(20, 120)
     await seen(popup.getByText('回收提示'))
-    await page.waitForTimeout(400)
-    await shot(page, 'cabinet-recycle-popup')
+    await journey.page.waitForTimeout(400)
+    await shot(journey.page, 'cabinet-recycle-popup')
     await popup.getByRole('button', { name: '确定' }).click()
     await popup.waitFor({ state: 'hidden' })
-    await shot(page, 'cabinet-empty')
+    await shot(journey.page, 'cabinet-empty')
 
     await cabinet.getByRole('tab', { name: '已回收' }).click()
     await expect.poll(() => cabinet.locator('.item').count()).toBe(5)
     await gone(cabinet.locator('.footer'))
     for (const value of await cabinet.locator('.item__value').allTextContents()) expect(value).toMatch(/^\d+积分$/)
-    await gone(page.locator('.van-toast--loading'))
-    await shot(page, 'cabinet-recycled')
+    await gone(journey.page.locator('.van-toast--loading'))
+    await shot(journey.page, 'cabinet-recycled')
 
     // The opening history is built later: its bar button changes nothing yet.
-    await page.getByRole('button', { name: '记录' }).click()
-    await page.waitForTimeout(300)
+    await journey.page.getByRole('button', { name: '记录' }).click()
+    await journey.page.waitForTimeout(300)
     expect(await route()).toBe('pages/tabBar/MyBoxs')
   })
 
   it('loads further pages on reaching the end of a long cabinet', async () => {
     const token = await newAccount()
     for (const order of [await buyAndPay(token, 10), await buyAndPay(token, 5)]) {
-      expect((await call(token, 'POST', '/portal/order/openBox', { order_id: order.orderId })).code).toBe(200)
+      expect((await callApi(journey.server, token, 'POST', '/portal/order/openBox', { order_id: order.orderId })).code).toBe(200)
     }
     await startAt(token, '/pages/tabBar/MyBoxs')
     const cabinet = front()
@@ -248,7 +203,7 @@ describe('review mode', () => {
   it('replays an opening with the same prizes and without recycling', async () => {
     const token = await newAccount()
     const order = await buyAndPay(token, 5)
-    const first = await call(token, 'POST', '/portal/order/openBox', { order_id: order.orderId })
+    const first = await callApi(journey.server, token, 'POST', '/portal/order/openBox', { order_id: order.orderId })
     const drawn = (first.data!.prizeInfo as { goods_name: string }[]).map((p) => p.goods_name)
 
     await openOrder(token, order, true)
@@ -257,6 +212,6 @@ describe('review mode', () => {
     expect(await prizeNames()).toEqual(drawn)
     await seen(front().getByRole('button', { name: '立即收下' }))
     await gone(front().getByRole('button', { name: '一键回收' }))
-    expect((await call(token, 'GET', '/portal/user/myBox', { status: 1, page: 1 })).total).toBe(5)
+    expect((await callApi(journey.server, token, 'GET', '/portal/user/myBox', { status: 1, page: 1 })).total).toBe(5)
   })
 })

@@ -1,9 +1,9 @@
 // The road of a purchase up to the opening: the detail screen and its draw popup, the login it asks for, the
 // order confirmation with a coupon, the sandbox Alipay sheet (paid and cancelled), and an order the coins cover.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, newPhone, openRoute, shot, type Phone } from './support/browser'
-import { demoLogin, startServer, type RunningServer } from './support/server'
+import { describe, expect, it } from 'vitest'
+import { shot, storeSession } from './support/browser'
+import { callApi, gone, seen, useJourney } from './support/journey'
+import { demoLogin } from './support/server'
 
 const DEMO_MOBILE = '13800138000'
 const DEMO_PASSWORD = 'demo1234'
@@ -11,75 +11,31 @@ const FIGURE_BOX = '潮玩手办盒'
 /** A single draw of this box costs less than the demo account's coins are worth. */
 const SNACK_BOX = '零食能量盒'
 
-interface Envelope {
-  code: number
-  msg: string
-  data?: Record<string, unknown> | null
-}
-
-let server: RunningServer
-let phone: Phone
-let page: Page
+const journey = useJourney()
+const { route, query, front } = journey
 let nextMobile = 13600000500
-
-beforeAll(async () => {
-  server = await startServer()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await server?.stop()
-})
-beforeEach(async () => {
-  phone = await newPhone()
-  page = phone.page
-})
-afterEach(async () => {
-  await phone?.close()
-})
-
-async function post(token: string, path: string, fields: Record<string, unknown>): Promise<Envelope> {
-  const res = await fetch(`${server.url}${path}`, {
-    method: 'POST',
-    headers: { Authorization: token, 'content-type': 'application/json' },
-    body: JSON.stringify({ channel: '9', ...fields }),
-  })
-  return (await res.json()) as Envelope
-}
 
 /** A new account holding the shop's three coupons. */
 async function accountWithCoupons(): Promise<string> {
-  const token = await demoLogin(server, String(nextMobile++))
-  for (const couponTypeId of [1, 2, 3]) expect((await post(token, '/portal/coupon/receiveCoupon', { couponTypeId })).code).toBe(200)
+  const token = await demoLogin(journey.server, String(nextMobile++))
+  for (const couponTypeId of [1, 2, 3]) expect((await callApi(journey.server, token, 'POST', '/portal/coupon/receiveCoupon', { couponTypeId })).code).toBe(200)
   return token
 }
 
-const route = () => page.evaluate(() => location.hash.replace(/^#\//, '').split('?')[0])
-const query = () => page.evaluate(() => Object.fromEntries(new URLSearchParams(location.hash.split('?')[1] ?? '')))
-/** The screen in front (covered screens stay in the page, hidden). */
-const front = () => page.locator('section.screen:not(.screen--hidden)')
-const seen = (locator: Locator, timeout = 5000) => locator.first().waitFor({ state: 'visible', timeout })
-const gone = (locator: Locator) => expect.poll(() => locator.count()).toBe(0)
-const toast = (text: string) => page.locator('.van-toast').filter({ hasText: text })
-const paySheet = () => page.getByRole('dialog', { name: '支付宝' })
+const toast = (text: string) => journey.page.locator('.van-toast').filter({ hasText: text })
+const paySheet = () => journey.page.getByRole('dialog', { name: '支付宝' })
 const drawPopup = () => front().getByRole('dialog', { name: '选择开盒数量' })
 const footerTotal = () => front().locator('.footer .sum').innerText()
-
-async function storeSession(token: string) {
-  await page.addInitScript((t) => {
-    localStorage.setItem('authorization', JSON.stringify(t))
-    localStorage.setItem('isLogin', JSON.stringify(true))
-  }, token)
-}
 
 /** Home tab, with its coupon offer put aside, then the box's card. */
 async function openBoxFromHome(name: string) {
   await expect.poll(route, { timeout: 10000 }).toBe('pages/tabBar/index')
   const card = front().locator('.box-card').filter({ hasText: name })
   await seen(card)
-  const offer = page.locator('.coupon-popup').getByRole('button', { name: '关闭' })
+  const offer = journey.page.locator('.coupon-popup').getByRole('button', { name: '关闭' })
   if (await offer.isVisible()) {
     await offer.click()
-    await gone(page.locator('.coupon-popup:visible'))
+    await gone(journey.page.locator('.coupon-popup:visible'))
   }
   await card.click()
   await expect.poll(route).toBe('pages/box/BlindBoxDetail')
@@ -103,7 +59,7 @@ async function reachOpening(num: string) {
 
 describe('purchase', () => {
   it('sends a logged-out user to the login hub, and opens the draw popup once logged in', async () => {
-    await openRoute(page, server.appUrl, '/pages/tabBar/index')
+    await journey.open('/pages/tabBar/index')
     await openBoxFromHome(FIGURE_BOX)
     await front().getByRole('button', { name: '立即开盒' }).click()
     await expect.poll(route).toBe('pages/login/Login')
@@ -122,15 +78,15 @@ describe('purchase', () => {
     const heading = await drawPopup().locator('.heading').innerText()
     expect(heading.replace(/\s+/g, '')).toBe('再开10个必得史诗满意立即提货，不满意可兑换')
     for (const option of ['单抽', '五连抽', '十连抽']) await seen(drawPopup().getByText(option))
-    await shot(page, 'purchase-draw-popup')
+    await shot(journey.page, 'purchase-draw-popup')
   })
 
   it('buys five draws with a coupon, pays in the sandbox sheet and reaches the opening', async () => {
     const token = await accountWithCoupons()
-    await storeSession(token)
-    await openRoute(page, server.appUrl, '/pages/tabBar/index')
+    await storeSession(journey.page, token)
+    await journey.open('/pages/tabBar/index')
     await openBoxFromHome(FIGURE_BOX)
-    await shot(page, 'purchase-detail')
+    await shot(journey.page, 'purchase-detail')
     await chooseDraws('五连抽')
     const boxId = Number((await query()).boxId)
     expect(await query()).toMatchObject({ boxName: FIGURE_BOX, buyNum: '5', sellAmount: '139.50', boxPrice: '29.90' })
@@ -141,14 +97,14 @@ describe('purchase', () => {
     const sheet = front().locator('.coupon-sheet')
     await seen(sheet.getByRole('tab', { name: '可用优惠券(3)' }))
     await sheet.locator('.card').filter({ hasText: '8.5折券' }).click()
-    await shot(page, 'purchase-coupon-sheet')
+    await shot(journey.page, 'purchase-coupon-sheet')
     await sheet.getByRole('button', { name: '确定' }).click()
     await seen(front().locator('.line').filter({ hasText: '8.5折券' }))
 
     // The total is the server's price of five draws with the coupon.
-    const coupons = await post(token, '/portal/coupon/userCouponList', { boxId, boxNum: 5 })
+    const coupons = await callApi(journey.server, token, 'POST', '/portal/coupon/userCouponList', { boxId, boxNum: 5 })
     const rate = (coupons.data!.effectiveList as Record<string, unknown>[]).find((c) => c.typeName === '8.5折券')!
-    const priced = await post(token, '/portal/discount/discountCalculate', {
+    const priced = await callApi(journey.server, token, 'POST', '/portal/discount/discountCalculate', {
       couponTypeId: String(rate.couponTypeId),
       discountNo: String(rate.discountNo),
       boxId,
@@ -162,17 +118,17 @@ describe('purchase', () => {
     await front().getByRole('button', { name: '立即支付' }).click()
     await seen(paySheet())
     expect(await paySheet().innerText()).toContain(total)
-    await shot(page, 'purchase-pay-sheet')
+    await shot(journey.page, 'purchase-pay-sheet')
     await paySheet().getByRole('button', { name: '确认支付' }).click()
     await seen(toast('支付成功'))
     await gone(paySheet())
     await reachOpening('5')
-    await shot(page, 'purchase-opening')
+    await shot(journey.page, 'purchase-opening')
   })
 
   it('leaves the confirmation screen as it was when the payment is cancelled', async () => {
-    await storeSession(await accountWithCoupons())
-    await openRoute(page, server.appUrl, '/pages/tabBar/index')
+    await storeSession(journey.page, await accountWithCoupons())
+    await journey.open('/pages/tabBar/index')
     await openBoxFromHome(FIGURE_BOX)
     await chooseDraws('单抽')
     await expect.poll(footerTotal).toBe('￥29.90')
@@ -191,14 +147,14 @@ describe('purchase', () => {
       expect(await front().getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
       expect(await toast('支付成功').count()).toBe(0)
       // A second tap within a second is dropped by the pay button's guard.
-      await page.waitForTimeout(1100)
+      await journey.page.waitForTimeout(1100)
     }
-    await shot(page, 'purchase-cancelled')
+    await shot(journey.page, 'purchase-cancelled')
   })
 
   it('goes straight to the opening when the coins cover the whole order', async () => {
-    await storeSession(await demoLogin(server))
-    await openRoute(page, server.appUrl, '/pages/tabBar/index')
+    await storeSession(journey.page, await demoLogin(journey.server))
+    await journey.open('/pages/tabBar/index')
     await openBoxFromHome(SNACK_BOX)
     await chooseDraws('单抽')
     const coins = front().locator('.line').filter({ hasText: '积分抵扣:' })
@@ -206,7 +162,7 @@ describe('purchase', () => {
     await coins.getByRole('switch').click()
     await expect.poll(footerTotal).toMatch(/^￥0(\.0+)?$/)
     await seen(front().locator('.footer').getByText(/积分抵扣: ￥[1-9]/))
-    await shot(page, 'purchase-coins')
+    await shot(journey.page, 'purchase-coins')
 
     await front().getByRole('button', { name: '立即支付' }).click()
     await seen(toast('支付成功'))

@@ -52,11 +52,9 @@ export async function openRoute(page: Page, appUrl: string, route = '/pages/tabB
   await page.goto(`${appUrl}#${route}`)
 }
 
-/** Seeds a logged-in session in storage before the app starts (values stored as the app's storage writes them). */
-export async function seedSession(page: Page, appUrl: string, token: string): Promise<void> {
-  // A picture of the same origin, not the app: storage is written before any screen can read it.
-  await page.goto(new URL('/img/box/icon.png', appUrl).href)
-  await page.evaluate((t) => {
+/** A session in storage before every load of the app, as the app's own storage writes it. */
+export async function storeSession(page: Page, token: string): Promise<void> {
+  await page.addInitScript((t) => {
     localStorage.setItem('authorization', JSON.stringify(t))
     localStorage.setItem('isLogin', JSON.stringify(true))
   }, token)

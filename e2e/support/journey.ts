@@ -1,0 +1,94 @@
+// What every journey file shares: a server for its suite, a fresh phone for each test, the API by hand, and the
+// few ways a journey looks at the screen.
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { closeBrowser, newPhone, openRoute, type Phone } from './browser'
+import { startServer, type RunningServer } from './server'
+
+export interface Envelope {
+  code: number
+  msg: string
+  data?: Record<string, unknown> | null
+  rows?: Record<string, unknown>[]
+  total?: number
+}
+
+export interface Journey {
+  readonly server: RunningServer
+  readonly phone: Phone
+  readonly page: Page
+  /** The route on screen without its query, e.g. 'pages/tabBar/index'. */
+  route(): Promise<string>
+  /** The query of the route on screen, decoded. */
+  query(): Promise<Record<string, string>>
+  /** The screen in front (covered screens stay in the page, hidden). */
+  front(): Locator
+  /** Loads the app afresh at a route (the launch link), e.g. '/pages/tabBar/index?token=x'. */
+  open(route?: string): Promise<void>
+}
+
+function ready<T>(value: T | undefined, name: string): T {
+  if (value === undefined) throw new Error(`no ${name}: useJourney's hooks have not run`)
+  return value
+}
+
+/** Registers, in the calling suite, a server started with `env` and a fresh phone for every test. */
+export function useJourney(env: Record<string, string> = {}): Journey {
+  let server: RunningServer | undefined
+  let phone: Phone | undefined
+  beforeAll(async () => {
+    server = await startServer(env)
+  })
+  afterAll(async () => {
+    await closeBrowser()
+    await server?.stop()
+  })
+  beforeEach(async () => {
+    phone = await newPhone()
+  })
+  afterEach(async () => {
+    await phone?.close()
+  })
+  const journey: Journey = {
+    get server() {
+      return ready(server, 'server')
+    },
+    get phone() {
+      return ready(phone, 'phone')
+    },
+    get page() {
+      return journey.phone.page
+    },
+    route: () => journey.page.evaluate(() => location.hash.replace(/^#\//, '').split('?')[0]),
+    query: () => journey.page.evaluate(() => Object.fromEntries(new URLSearchParams(location.hash.split('?')[1] ?? ''))),
+    front: () => journey.page.locator('section.screen:not(.screen--hidden)'),
+    open: (route) => openRoute(journey.page, journey.server.appUrl, route),
+  }
+  return journey
+}
+
+/** Calls the server's API as the app does: channel "9" in every request, the session in `Authorization`. */
+export async function callApi(
+  server: RunningServer,
+  token: string | undefined,
+  method: 'GET' | 'POST',
+  path: string,
+  fields: Record<string, unknown> = {},
+): Promise<Envelope> {
+  const headers: Record<string, string> = token ? { Authorization: token } : {}
+  const body = { channel: '9', ...fields }
+  const res =
+    method === 'GET'
+      ? await fetch(`${server.url}${path}?${new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)]))}`, { headers })
+      : await fetch(`${server.url}${path}`, {
+          method,
+          headers: { ...headers, 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        })
+  return (await res.json()) as Envelope
+}
+
+/** Waits until the locator shows. */
+export const seen = (locator: Locator, timeout = 5000) => locator.first().waitFor({ state: 'visible', timeout })
+/** Waits until nothing matches the locator. */
+export const gone = (locator: Locator) => expect.poll(() => locator.count()).toBe(0)
