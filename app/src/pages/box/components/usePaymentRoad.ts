@@ -1,11 +1,15 @@
-// The road of a created box order to the opening screen: the Alipay payment, the payment check and the
-// status poll. Shared by the order confirmation screen and the purchase panel.
+// The road of a box order from the pay button to the opening screen: the checks of the tap, the order, the Alipay
+// payment (or none when the coins cover it), the payment check and the status poll. Shared by the order
+// confirmation screen and the purchase panel.
 import { onBeforeUnmount, ref } from 'vue'
 import { api, isOk } from '@/http'
+import { globalData } from '@/launch'
 import { open } from '@/platform/navigator'
 import { requestPayment } from '@/platform/payment'
 import { onUnload } from '@/platform/screen'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
+import { cusClick } from '@/common/cusClick'
+import type { Amount } from '@/common/money'
 import { buildUrl } from '@/common/url'
 
 /** Pay types of the payment check. */
@@ -41,15 +45,32 @@ interface PayStatus extends OpenableOrder {
   payStatus?: number | string
 }
 
+/** The order the screen would place now. */
+export interface Checkout {
+  consented: boolean
+  payWay: number
+  /** The count, and the amount where it must be paid, make an order. */
+  countOk: boolean
+  /** `createOrder` fields of the screen: box, count, and its coupon and coin switch. */
+  fields: Record<string, unknown>
+  amount: Amount | undefined
+}
+
 export interface PaymentRoadOptions {
+  /** Read at each tap of the pay button. */
+  checkout: () => Checkout
   /** The payment check carries `orderId` (the confirmation screen) or only `tradeNo` and `payType` (the panel). */
   sendOrderId: boolean
+  /** The screen offers coins: an order the server says needs no payment goes straight to the payment check. */
+  coins: boolean
   /** Runs right after the provider reported success, before the payment check. */
   onProviderSuccess?: () => void
 }
 
 export function usePaymentRoad(options: PaymentRoadOptions) {
   const boxMessage = ref<CreatedOrder | null>(null)
+  // A second tap while an order is on its way to payment would create a second order.
+  let paying = false
   const count = ref(0)
   let timer: ReturnType<typeof setInterval> | undefined
   // Answers that arrive after the poll was stopped or restarted, or after the screen left, are dropped.
@@ -122,5 +143,34 @@ export function usePaymentRoad(options: PaymentRoadOptions) {
     await payNotify(res.data.tradeNo, PAY_TYPE_ALIPAY)
   }
 
-  return { boxMessage, confirm, payNotify }
+  /** Checks the screen's order, creates it and pays for it. */
+  async function buy(order: Checkout) {
+    if (paying) return
+    if (order.payWay === 0) return toast('请选择支付方式')
+    if (!order.consented) return toast('请阅读并勾选卖家须知')
+    if (!order.countOk) return toast('请选择开盒数量')
+    paying = true
+    try {
+      const res = await api
+        .createOrder<CreatedOrder>({ msg: '', select: '', channel: globalData.channel, ...order.fields })
+        .catch(() => undefined)
+      if (!isOk(res) || !res.data) return
+      boxMessage.value = res.data
+      if (options.coins && res.data.neet_not_payment === true) {
+        await payNotify(res.data.virtual_coin_trans_no, PAY_TYPE_COINS, res.data.order_id)
+      } else {
+        await confirm(order.amount ?? '')
+      }
+    } finally {
+      paying = false
+    }
+  }
+
+  /** The pay button: inert until the buyer agreed; one pay step per tap window. */
+  function tapPay() {
+    if (!options.checkout().consented) return
+    cusClick(() => void buy(options.checkout()))
+  }
+
+  return { tapPay }
 }
