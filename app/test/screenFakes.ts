@@ -1,7 +1,7 @@
 // Fakes for screen tests: the navigator, toasts, screen hooks and the endpoint catalogue, with a record of
 // what each endpoint was sent. A test file wires them in with vi.mock(..., () => import('…/screenFakes')…).
-import { flushPromises, mount } from '@vue/test-utils'
-import { vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, vi } from 'vitest'
 import type { Component } from 'vue'
 import type { ApiResult, Fields } from '@/http'
 
@@ -34,6 +34,7 @@ export const uiFake = {
 type Answer = ApiResult | string | ((fields: Fields) => ApiResult | Promise<ApiResult>)
 const answers = new Map<string, Answer[]>()
 const sent: { key: string; fields: Fields }[] = []
+const mounted: VueWrapper[] = []
 
 /** Answers the next calls of an endpoint, in order; the last answer repeats. Unset endpoints answer code 200. */
 export function answer(key: string, ...list: Answer[]): void {
@@ -63,6 +64,7 @@ export function resetFakes(): void {
   for (const list of Object.values(hooks)) list.length = 0
   answers.clear()
   sent.length = 0
+  mounted.length = 0
   for (const fake of [screenFake, navigatorFake, uiFake]) {
     for (const fn of Object.values(fake)) if (vi.isMockFunction(fn)) fn.mockClear()
   }
@@ -77,10 +79,24 @@ export function toasts(): unknown[] {
 /** Mounts a screen the way the host does: its onLoad with the query, then its first onShow. */
 export async function mountScreen(component: Component, query: Record<string, string> = {}) {
   const wrapper = mount(component, { attachTo: document.body })
+  mounted.push(wrapper)
   for (const fn of hooks.load) await fn(query)
   for (const fn of hooks.show) await fn()
   await flushPromises()
   return wrapper
+}
+
+/** The hooks of a screen test with fake timers: fresh fakes before each test; after it the screens it mounted are
+ * unmounted and the real timers are back. */
+export function useScreenTest(): void {
+  beforeEach(() => {
+    resetFakes()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+  })
+  afterEach(() => {
+    for (const wrapper of mounted.splice(0)) wrapper.unmount()
+    vi.useRealTimers()
+  })
 }
 
 export async function fire(name: keyof typeof hooks): Promise<void> {

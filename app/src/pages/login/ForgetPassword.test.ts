@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { answer, mountScreen, navigatorFake, resetFakes, sentTo, toasts, uiFake } from '../../../test/screenFakes'
+import { answer, mountScreen, navigatorFake, sentTo, toasts, uiFake, useScreenTest } from '../../../test/screenFakes'
 import { getStorageSync } from '@/platform/storage'
 import ForgetPassword from './ForgetPassword.vue'
 
@@ -11,14 +11,7 @@ vi.mock('@/platform/ui', () => import('../../../test/screenFakes').then((m) => m
 
 let wrapper: VueWrapper
 
-beforeEach(() => {
-  resetFakes()
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-})
-afterEach(() => {
-  wrapper?.unmount()
-  vi.useRealTimers()
-})
+useScreenTest()
 
 const field = (placeholder: string) => wrapper.get(`input[placeholder="${placeholder}"]`)
 const codeButton = () => wrapper.get('button.code')

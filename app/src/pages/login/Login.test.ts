@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { answer, mountScreen, navigatorFake, resetFakes, sentTo, toasts, uiFake } from '../../../test/screenFakes'
+import { answer, mountScreen, navigatorFake, sentTo, toasts, uiFake, useScreenTest } from '../../../test/screenFakes'
 import type { LoginPhoneAnswer, OneTapAuth, OneTapConfig, OnAuthorized } from '@/platform/oneTapLogin'
 import { globalData } from '@/launch'
 import { agreementHost } from '@/config'
@@ -24,9 +24,8 @@ vi.mock('@/platform/ui', () => import('../../../test/screenFakes').then((m) => m
 const AUTH = { access_token: 'at-1', openid: 'op-1' }
 let wrapper: VueWrapper
 
+useScreenTest()
 beforeEach(() => {
-  resetFakes()
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   oneTap.shown = null
   oneTap.open = vi.fn(async (config: OneTapConfig, onAuthorized: OnAuthorized) => {
     oneTap.shown = { config, onAuthorized }
@@ -34,10 +33,6 @@ beforeEach(() => {
   oneTap.close = vi.fn()
   oneTap.loginPhone = vi.fn(async () => ({ errCode: 0, result: { phoneNumber: '13800138000' } }))
   delete globalData.app_name
-})
-afterEach(() => {
-  wrapper?.unmount()
-  vi.useRealTimers()
 })
 
 const button = (text: string) => wrapper.findAll('button').find((b) => b.text() === text)!

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { ApiResult } from '@/http'
-import { answer, mountScreen, navigatorFake, resetFakes, sentTo, toasts, uiFake } from '../../../test/screenFakes'
+import { answer, mountScreen, navigatorFake, sentTo, toasts, uiFake, useScreenTest } from '../../../test/screenFakes'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { store } from '@/store'
 import PasswordLogin from './PasswordLogin.vue'
@@ -13,14 +13,7 @@ vi.mock('@/platform/ui', () => import('../../../test/screenFakes').then((m) => m
 
 let wrapper: VueWrapper
 
-beforeEach(() => {
-  resetFakes()
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-})
-afterEach(() => {
-  wrapper?.unmount()
-  vi.useRealTimers()
-})
+useScreenTest()
 
 async function login(mobile: string, password: string, consent: boolean, taps = 1) {
   wrapper = await mountScreen(PasswordLogin)

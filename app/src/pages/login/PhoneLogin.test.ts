@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { ApiResult } from '@/http'
-import { answer, mountScreen, navigatorFake, resetFakes, sentTo, toasts } from '../../../test/screenFakes'
+import { answer, mountScreen, navigatorFake, sentTo, toasts, useScreenTest } from '../../../test/screenFakes'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { getDeviceId } from '@/platform/system'
 import { store } from '@/store'
@@ -14,14 +14,7 @@ vi.mock('@/platform/ui', () => import('../../../test/screenFakes').then((m) => m
 
 let wrapper: VueWrapper
 
-beforeEach(() => {
-  resetFakes()
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-})
-afterEach(() => {
-  wrapper?.unmount()
-  vi.useRealTimers()
-})
+useScreenTest()
 
 const field = (placeholder: string) => wrapper.get(`input[placeholder="${placeholder}"]`)
 const codeButton = () => wrapper.get('button.code')

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { answer, mountScreen, navigatorFake, resetFakes, sentTo, toasts, uiFake } from '../../../test/screenFakes'
+import { answer, mountScreen, navigatorFake, sentTo, toasts, uiFake, useScreenTest } from '../../../test/screenFakes'
 import { setStorageSync, getStorageSync } from '@/platform/storage'
 import SetPasdword from './SetPasdword.vue'
 
@@ -11,14 +11,7 @@ vi.mock('@/platform/ui', () => import('../../../test/screenFakes').then((m) => m
 
 let wrapper: VueWrapper
 
-beforeEach(() => {
-  resetFakes()
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-})
-afterEach(() => {
-  wrapper?.unmount()
-  vi.useRealTimers()
-})
+useScreenTest()
 
 async function submit(password: string, repeat: string) {
   wrapper = await mountScreen(SetPasdword)
