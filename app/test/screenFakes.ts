@@ -104,6 +104,20 @@ export async function fire(name: keyof typeof hooks): Promise<void> {
   await flushPromises()
 }
 
+/** Clicks an element of the page and lets the screen answer. */
+export async function tap(el: HTMLElement | null | undefined): Promise<void> {
+  if (!el) throw new Error('nothing to tap')
+  el.click()
+  await flushPromises()
+}
+
+/** The first element of the page matching `selector` whose text contains `words`. */
+export function byText<T extends HTMLElement = HTMLElement>(selector: string, words: string): T {
+  const found = [...document.querySelectorAll<T>(selector)].find((el) => el.textContent?.includes(words))
+  if (!found) throw new Error(`no ${selector} with ${words}`)
+  return found
+}
+
 /** The `@/http` module with the fake catalogue and the real envelope guard. */
 export async function httpFake() {
   const { isOk } = await vi.importActual<typeof import('@/http/clients')>('@/http/clients')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { answer, fire, mountScreen, navigatorFake, resetFakes, sentTo, uiFake } from '../../../test/screenFakes'
+import { answer, fire, mountScreen, navigatorFake, resetFakes, sentTo, tap, uiFake } from '../../../test/screenFakes'
 import { openGate, resetLaunch } from '../../../test/launchFake'
 import { setStorageSync } from '@/platform/storage'
 import type { GlobalData } from '@/launch'
@@ -76,11 +76,6 @@ async function openDetail(record: object | null = boxRecord(), conf: Partial<Glo
 
 async function scroll(scrollTop: number) {
   for (const fn of page.scroll) fn({ scrollTop })
-  await flushPromises()
-}
-
-async function tap(el: HTMLElement) {
-  el.click()
   await flushPromises()
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { ApiResult, Fields } from '@/http'
-import { answer, fire, mountScreen, navigatorFake, resetFakes, sentTo, toasts } from '../../../test/screenFakes'
+import { answer, byText, fire, mountScreen, navigatorFake, resetFakes, sentTo, tap, toasts } from '../../../test/screenFakes'
 import { launchFake, resetLaunch } from '../../../test/launchFake'
 import { requestPayment } from '@/platform/payment'
 import BuyDetail from './BuyDetail.vue'
@@ -103,17 +103,6 @@ const text = () => wrapper.text()
 const sheet = () => document.querySelector<HTMLElement>('.coupon-sheet')
 const cards = () => [...document.querySelectorAll<HTMLElement>('.coupon-sheet .card')]
 const marks = () => cards().map((card) => card.querySelector('[role="radio"]')?.getAttribute('aria-checked'))
-
-function byText<T extends HTMLElement>(selector: string, words: string): T {
-  const found = [...document.querySelectorAll<T>(selector)].find((el) => el.textContent?.includes(words))
-  if (!found) throw new Error(`no ${selector} with ${words}`)
-  return found
-}
-
-async function tap(el: HTMLElement) {
-  el.click()
-  await flushPromises()
-}
 
 async function openSheet() {
   await tap(byText('.line', '优惠券:'))

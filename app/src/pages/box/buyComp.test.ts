@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { answer, navigatorFake, resetFakes, sentTo, toasts } from '../../../test/screenFakes'
+import { answer, byText, navigatorFake, resetFakes, sentTo, tap, toasts } from '../../../test/screenFakes'
 import { requestPayment } from '@/platform/payment'
 import buyComp, { type PanelBox } from './buyComp.vue'
 
@@ -41,17 +41,6 @@ afterEach(() => {
 async function openPanel(record: PanelBox = box) {
   wrapper = mount(buyComp, { attachTo: document.body })
   wrapper.vm.setData(record)
-  await flushPromises()
-}
-
-function byText(selector: string, words: string): HTMLElement {
-  const found = [...document.querySelectorAll<HTMLElement>(selector)].find((el) => el.textContent?.includes(words))
-  if (!found) throw new Error(`no ${selector} with ${words}`)
-  return found
-}
-
-async function tap(el: HTMLElement) {
-  el.click()
   await flushPromises()
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { answer, fire, mountScreen, navigatorFake, resetFakes, screenFake, sentTo, toasts, uiFake } from '../../../test/screenFakes'
+import { answer, fire, mountScreen, navigatorFake, resetFakes, screenFake, sentTo, tap, toasts, uiFake } from '../../../test/screenFakes'
 import { openGate, resetLaunch } from '../../../test/launchFake'
 import { store } from '@/store'
 import type { ApiResult, Fields } from '@/http'
@@ -66,11 +66,6 @@ const selectAllText = () => document.querySelector('.select-all')!.textContent!.
 const popupOpen = () => {
   const popup = document.querySelector<HTMLElement>('.recycle-popup')
   return !!popup && popup.style.display !== 'none'
-}
-
-async function tap(el: HTMLElement | undefined) {
-  el!.click()
-  await flushPromises()
 }
 
 async function reachBottom() {
