@@ -1,5 +1,6 @@
 // Logging in and out: one-tap, password, SMS code, password reset, and the mine tab that shows who is in.
 import { describe, expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
 import { shot, storeSession } from './support/browser'
 import { gone, seen, useJourney } from './support/journey'
 import { demoLogin } from './support/server'
@@ -19,11 +20,15 @@ async function go(path: string) {
   await expect.poll(route).toBe(path.slice(1).split('?')[0])
 }
 
-async function smsCode(mobile: string): Promise<string> {
+/** Fills the number, asks for a code, waits for the countdown and fills the code the sandbox sent. */
+async function enterSmsCode(screen: Locator, mobile: string) {
+  await screen.getByPlaceholder('请输入手机号').fill(mobile)
+  await screen.getByRole('button', { name: '获取验证码' }).click()
+  await seen(screen.getByRole('button', { name: /^\d+S$/ }))
   const res = await fetch(`${journey.server.url}/sandbox/sms?mobile=${mobile}`)
   const body = (await res.json()) as { code: number; data?: { code?: string } }
   if (body.code !== 200 || !body.data?.code) throw new Error(`no SMS code for ${mobile}`)
-  return body.data.code
+  await screen.getByPlaceholder('请输入验证码').fill(body.data.code)
 }
 
 async function expectHomeLoggedIn() {
@@ -121,10 +126,7 @@ describe('accounts', () => {
     await journey.open('/pages/tabBar/index')
     await go('/pages/login/PhoneLogin')
     const screen = front()
-    await screen.getByPlaceholder('请输入手机号').fill(mobile)
-    await screen.getByRole('button', { name: '获取验证码' }).click()
-    await seen(screen.getByRole('button', { name: /^\d+S$/ }))
-    await screen.getByPlaceholder('请输入验证码').fill(await smsCode(mobile))
+    await enterSmsCode(screen, mobile)
     await screen.getByRole('checkbox').click()
     await shot(journey.page, 'accounts-sms-login')
     await screen.getByRole('button', { name: '登录', exact: true }).click()
@@ -143,10 +145,7 @@ describe('accounts', () => {
     await journey.open('/pages/tabBar/index')
     await go('/pages/login/ForgetPassword')
     const screen = front()
-    await screen.getByPlaceholder('请输入手机号').fill(DEMO_MOBILE)
-    await screen.getByRole('button', { name: '获取验证码' }).click()
-    await seen(screen.getByRole('button', { name: /^\d+S$/ }))
-    await screen.getByPlaceholder('请输入验证码').fill(await smsCode(DEMO_MOBILE))
+    await enterSmsCode(screen, DEMO_MOBILE)
     await screen.getByPlaceholder('设置密码：（8-16位数字和字母）').fill(newPassword)
     await screen.getByPlaceholder('请再次输入密码').fill(newPassword)
     await shot(journey.page, 'accounts-forget-password')
