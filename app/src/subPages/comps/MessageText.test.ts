@@ -53,3 +53,14 @@ it('always shows the purchase agreement on the purchase agreement page', async (
   expect(sentTo('agreement')).toEqual([{ name: 'purchase_agreement' }])
   expect(wrapper.find('.rich-text h3').text()).toBe('支付服务协议')
 })
+
+it('stays blank, without an unhandled error, when the request fails in transport', async () => {
+  answer('agreement', () => {
+    throw new TypeError('Failed to fetch')
+  })
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  const wrapper = await mountScreen(MessageText, { messageName: 'play_rule' })
+  expect(wrapper.text()).toBe('')
+  expect(warn).not.toHaveBeenCalled()
+  warn.mockRestore()
+})
