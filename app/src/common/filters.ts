@@ -1,4 +1,4 @@
-/** Display filter: a missing, null or empty value shows as nothing; any other value, 0 included, as itself. */
+/** Display filter: a missing, null, zero or empty value shows as nothing. */
 export function nullToEmpty<T>(value: T | null | undefined): T | '' {
-  return value === undefined || value === null || value === '' || Number.isNaN(value) ? '' : value
+  return value === undefined || value === null || value === '' || value === 0 || Number.isNaN(value) ? '' : value
 }
