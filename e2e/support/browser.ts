@@ -65,6 +65,18 @@ const shots = resolve(import.meta.dirname, '../screenshots')
 export async function shot(page: Page, name: string): Promise<string> {
   mkdirSync(shots, { recursive: true })
   const file = resolve(shots, `${name}.png`)
+  // Let popups and toasts finish fading, so the picture shows the screen as a person sees it.
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((done) => setTimeout(done, 1500)),
+    ]),
+  )
   await page.screenshot({ path: file })
   return file
 }
