@@ -137,6 +137,18 @@ describe('cabinet: loading', () => {
     expect(screenFake.stopPullDownRefresh).toHaveBeenCalled()
   })
 
+  it('shows the mall unit that launch brings when the cabinet is the first screen', async () => {
+    cabinet([item(1)], [item(7, { convert_points: 30 })])
+    mount(MyBoxs, { attachTo: document.body })
+    const pending = fire('show')
+    openGate({ mallUnit: '积分' })
+    await pending
+    await flushPromises()
+    expect(items()[0].querySelector('.hint')!.textContent).toBe('回收预计可获得12积分')
+    await tap(button('已回收'))
+    expect(items()[0].querySelector('.item__value')!.textContent).toBe('30积分')
+  })
+
   it('reloads from the first page on every show', async () => {
     cabinet(range(1, 12).map((id) => item(id)))
     await mountCabinet()
