@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { ApiResult, Fields } from '@/http'
 import { answer, byText, fire, mountScreen, navigatorFake, resetFakes, sentTo, tap, toasts } from '../../../test/screenFakes'
-import { launchFake, resetLaunch } from '../../../test/launchFake'
+import { launchFake, openGate, resetLaunch } from '../../../test/launchFake'
 import { requestPayment } from '@/platform/payment'
 import BuyDetail from './BuyDetail.vue'
 
@@ -227,6 +227,14 @@ describe('coupon sheet', () => {
 })
 
 describe('coin switch', () => {
+  it('names the mall unit that launch brings when the screen was built before it', async () => {
+    delete launchFake.globalData.mallUnit
+    await open()
+    openGate({ mallUnit: '积分' })
+    await flushPromises()
+    expect(byText('.line', '抵扣:').querySelector('.label')!.textContent).toBe('积分抵扣:')
+  })
+
   it('recalculates with the switch and shows what the coins pay', async () => {
     await open()
     expect(byText('.line', '积分抵扣:').textContent).toContain('剩余：2000')

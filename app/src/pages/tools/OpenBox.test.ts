@@ -202,6 +202,18 @@ describe('opening screen: recycling', () => {
     expect(popup.querySelector('.notice')!.textContent).toContain('本次回收共获得96积分')
   })
 
+  it('names the mall unit that launch brings when the screen was built before it', async () => {
+    resetLaunch()
+    answer('openBox', opened(prizes(1)))
+    answer('exchangeBox', recycled)
+    await openScreen()
+    openGate({ mallUnit: '积分' })
+    await vi.advanceTimersByTimeAsync(3000)
+    button('一键回收')!.click()
+    await flushPromises()
+    expect(document.querySelector('.recycle-popup .amount')!.textContent).toBe('积分：96')
+  })
+
   it('shows the value 0 when the answer has no amount', async () => {
     answer('openBox', opened(prizes(1)))
     answer('exchangeBox', { code: 200, msg: '', data: { goods_info: [], notice: '' } })
