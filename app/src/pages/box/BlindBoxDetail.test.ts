@@ -207,6 +207,18 @@ describe('tips and guarantee', () => {
     expect(el('.bar-title')?.textContent).toBe('潮玩手办盒')
   })
 
+  it('takes the switches that launch brings when the screen was built before them', async () => {
+    answer('boxDetail', { code: 200, msg: '', data: boxRecord() })
+    wrapper = await mountScreen(BlindBoxDetail, { id: '3', name: '潮玩手办盒' })
+    openGate({ detail_tips_show: '0', detail_rare_show: '0' })
+    await flushPromises()
+    expect(el('.tips')).toBeNull()
+    expect(el('.bar-back')).toBeNull()
+    expect(el('.odds')).toBeNull()
+    await scroll(600)
+    expect(el('.bar')?.style.height).toBe('50px')
+  })
+
   it('the exchange switch "0" drops "抽到不满意可兑换" from the tips and from the heading', async () => {
     await openDetail(boxRecord(), { exchange_button_show: '0' })
     expect(el('.tips')?.textContent).not.toContain('抽到不满意可兑换')
