@@ -79,7 +79,9 @@ describe('Login hub', () => {
         ],
       },
     })
-    expect(oneTap.shown!.config.icon).toMatch(/logo/)
+    // The same app icon as the hub's own, from the image host.
+    expect(oneTap.shown!.config.icon).toBe(wrapper.get('img').attributes('src'))
+    expect(oneTap.shown!.config.icon).toMatch(/\/box\/icon\.png$/)
   })
 
   it('logs in with the number of the one-tap service, with the consent box of the hub left unticked', async () => {
