@@ -6,6 +6,7 @@ import type { ShareContent } from '@/platform/screen'
 
 export function inviteShare(title: string): ShareContent {
   const user = store.getters['user/userInfo']
-  const path = user ? buildUrl('/pages/tabBar/index', { inviteCode: user.sharecode, inviterId: user.id }) : '/pages/tabBar/index'
-  return { title, path, imageUrl: imageUrl('box/images/app/invite2.jpg') }
+  const link = buildUrl('pages/tabBar/index', user ? { inviteCode: user.sharecode, inviterId: user.id } : {})
+  // A shared path names the page itself, without the leading slash of a navigation url.
+  return { title, path: link.slice(1), imageUrl: imageUrl('box/images/app/invite2.jpg') }
 }

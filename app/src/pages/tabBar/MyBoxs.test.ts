@@ -364,9 +364,9 @@ describe('cabinet: title bar and sharing', () => {
     await mountCabinet()
     const image = expect.stringMatching(/\/img\/box\/images\/app\/invite2\.jpg$/)
     const title = '快来,这个盒子里有宝贝!超多惊喜等你来拿!'
-    expect(extra.appMessage[0]()).toEqual({ title, path: '/pages/tabBar/index', imageUrl: image })
+    expect(extra.appMessage[0]()).toEqual({ title, path: 'pages/tabBar/index', imageUrl: image })
     store.commit('user/userInfo', { id: 7, sharecode: 'AB12' })
-    expect(extra.appMessage[0]()).toEqual({ title, path: '/pages/tabBar/index?inviteCode=AB12&inviterId=7', imageUrl: image })
+    expect(extra.appMessage[0]()).toEqual({ title, path: 'pages/tabBar/index?inviteCode=AB12&inviterId=7', imageUrl: image })
     expect(extra.timeline[0]()).toEqual(extra.appMessage[0]())
   })
 })

@@ -172,12 +172,12 @@ describe('home screen', () => {
     setStorageSync('userData', { id: 7, sharecode: 'S&1' })
     const content = share[kind][0]()
     expect(content.title).toBe(title)
-    expect(content.path).toBe('/pages/tabBar/index?inviteCode=S%261&inviterId=7')
+    expect(content.path).toBe('pages/tabBar/index?inviteCode=S%261&inviterId=7')
     expect(content.imageUrl).toMatch(/\/img\/box\/images\/app\/invite2\.jpg$/)
   })
 
   it('shares the bare home path without a user record', async () => {
     await mountHome()
-    expect(share.appMessage[0]().path).toBe('/pages/tabBar/index')
+    expect(share.appMessage[0]().path).toBe('pages/tabBar/index')
   })
 })
