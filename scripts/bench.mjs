@@ -93,6 +93,8 @@ async function coldStart(appUrl) {
   return { ms, requests: done }
 }
 
+const GATING = new Set(['Document', 'Script', 'Stylesheet', 'Fetch', 'XHR'])
+
 /** Walks back from the box list request: each step is the request that finished last before this one started. */
 function criticalPath(requests) {
   const target = requests.find((r) => r.url.includes('/portal/box/boxList'))
@@ -100,7 +102,8 @@ function criticalPath(requests) {
   const chain = [target]
   let current = target
   for (;;) {
-    const before = requests.filter((r) => r.end <= current.start + 1)
+    // Pictures and the favicon never hold up a later request: only the page, code, styles and API calls chain.
+    const before = requests.filter((r) => GATING.has(r.type) && r.end <= current.start + 1)
     if (before.length === 0) break
     current = before.reduce((a, b) => (b.end > a.end ? b : a))
     chain.unshift(current)
