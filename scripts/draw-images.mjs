@@ -114,7 +114,6 @@ function appIcon() {
   )
 }
 
-picture(`${APP}/logo.png`, 192, 192, appIcon())
 picture('app/public/favicon.png', 64, 64, appIcon(), '0 0 192 192')
 picture(`${HOST}/box/icon.png`, 192, 192, appIcon())
 
