@@ -24,7 +24,8 @@ function button(text: string): HTMLButtonElement {
 /** Starts a payment and waits until its sheet is on screen. */
 async function start(order: PaymentOrder) {
   const result = requestPayment(order)
-  await vi.waitFor(() => expect(sheet()).not.toBeNull())
+  // The sheet is loaded on first use; a cold transform of it and its widgets can take seconds.
+  await vi.waitFor(() => expect(sheet()).not.toBeNull(), { timeout: 10000 })
   // Wrapped: an async function handing back a promise would wait for it.
   return { result }
 }
