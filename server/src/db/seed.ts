@@ -36,7 +36,8 @@ const TIERS: Record<TierCode, { name: string; color: string }> = {
   epic: { name: '史诗', color: '#e54664' },
   legendary: { name: '传说', color: '#ff914d' },
   mythic: { name: '神话', color: '#e60909' },
-  supreme: { name: '至尊', color: '#e60909' },
+  // The top tier shows as the mythic tier everywhere, in the odds panel too.
+  supreme: { name: '神话', color: '#e60909' },
 }
 
 interface GoodsSeed {
@@ -169,7 +170,7 @@ const BOXES: BoxSeed[] = [
   {
     name: '奢品幸运盒',
     cover: 'demo/boxes/luxury.png',
-    description: '50发内必出传说，至尊大奖等你来',
+    description: '50发内必出传说，神话大奖等你来',
     price: 199,
     maxNum: 50,
     maxLevel: 'legendary',
@@ -264,7 +265,7 @@ const COUPON_TYPES = [
 
 const MESSAGES = [
   { title: '欢迎来到开心盲盒', content: '新人专享免单券已上线，首页领取后即可使用，祝您好运连连！' },
-  { title: '新品上架：奢品幸运盒', content: '奢品幸运盒全新上架，50发内必出传说，至尊大奖钻石项链等你来拿。' },
+  { title: '新品上架：奢品幸运盒', content: '奢品幸运盒全新上架，50发内必出传说，神话大奖钻石项链等你来拿。' },
   { title: '发货时效说明', content: '申请发货后我们将在3个工作日内发出，可在“我的订单”中查看物流进度。' },
 ]
 
