@@ -24,6 +24,7 @@ describe('database', () => {
   it('refuses coins below zero', () => {
     const db = openDatabase(':memory:')
     const id = db.prepare('SELECT id FROM users LIMIT 1').pluck().get()
+    db.prepare('UPDATE users SET coin = 0 WHERE id = ?').run(id)
     expect(() => db.prepare('UPDATE users SET coin = coin - 1 WHERE id = ?').run(id)).toThrow(/CHECK/)
     db.close()
   })
