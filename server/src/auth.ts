@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db/index.js'
 import { findUserById, type UserRow } from './db/users.js'
-import { ApiError } from './envelope.js'
+import { unauthenticated } from './domain/errors.js'
 
 /** A session lasts this long after its login; then the app asks for a new login. */
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000
@@ -45,6 +45,6 @@ export function currentUser(request: FastifyRequest): UserRow | undefined {
 /** The logged-in caller, or the 401 envelope that sends the app back to its login. */
 export function requireUser(request: FastifyRequest): UserRow {
   const user = currentUser(request)
-  if (!user) throw new ApiError(401, '请先登录')
+  if (!user) throw unauthenticated('请先登录')
   return user
 }

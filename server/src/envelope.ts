@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
+import { DomainError, type RefusalKind } from './domain/errors.js'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -16,19 +17,7 @@ export function page<T>(rows: T[], total: number, msg = '查询成功'): Envelop
   return { code: 200, msg, rows, total }
 }
 
-/** A refusal the user should read: thrown anywhere in a handler, answered as the envelope `{ code, msg }`. */
-export class ApiError extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(message)
-  }
-}
-
-export function refuse(msg: string): ApiError {
-  return new ApiError(400, msg)
-}
+const CODE_OF: Record<RefusalKind, number> = { refused: 400, unauthenticated: 401, unavailable: 500 }
 
 const NOT_FOUND = { code: 404, msg: '请求的内容不存在' }
 
@@ -51,7 +40,7 @@ function validationMessage(items: ValidationItem[]): string {
 /** Every failure becomes an envelope with a Chinese message; stack traces stay in the log. */
 export function installEnvelope(app: FastifyInstance): void {
   app.setErrorHandler<FastifyError>((error, request, reply) => {
-    if (error instanceof ApiError) return reply.code(200).send({ code: error.code, msg: error.message })
+    if (error instanceof DomainError) return reply.code(200).send({ code: CODE_OF[error.kind], msg: error.message })
     if (error.validation) return reply.code(200).send({ code: 400, msg: validationMessage(error.validation) })
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send({ code: 400, msg: '请求内容过大' })
     // The file hosts refuse paths that leave their folder; such a path simply does not exist.

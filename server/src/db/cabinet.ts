@@ -1,5 +1,5 @@
 import { ITEM_AWAITING, ITEM_RECYCLED, recycleRefusal, summarizeRecycle, type CabinetItem, type RecycleSummary } from '../domain/recycle.js'
-import { refuse } from '../envelope.js'
+import { refuse } from '../domain/errors.js'
 import { changeCoins } from './coins.js'
 import type { Db } from './index.js'
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { refuse } from '../envelope.js'
+import { refuse } from '../domain/errors.js'
 import { formatTime } from '../time.js'
 import type { Db } from './index.js'
 

@@ -1,7 +1,7 @@
 import { drawOrder, guaranteeOf } from '../domain/draw.js'
 import type { OrderPrice } from '../domain/pricing.js'
 import { convertPoints, DELIVERY_ONLY, ITEM_AWAITING } from '../domain/recycle.js'
-import { refuse } from '../envelope.js'
+import { refuse } from '../domain/errors.js'
 import { boxGoods, boxTiers, promotionOf, type BoxGoodsRow, type BoxRow } from './boxes.js'
 import { changeCoins, newNumber } from './coins.js'
 import type { Db } from './index.js'

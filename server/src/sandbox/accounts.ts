@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { exchangeOneTap, grantOneTap, smsStore } from '../db/accounts.js'
 import { CODE_TTL_MS } from '../domain/smsCode.js'
-import { ok, refuse } from '../envelope.js'
+import { ok } from '../envelope.js'
+import { refuse } from '../domain/errors.js'
 import { WRONG_MOBILE, fieldMessages, mobile } from '../routes/portal/accountCommon.js'
 import { formatTime } from '../time.js'
 

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Db } from '../db/index.js'
 import { expireOrders, findOrderByTrade, ORDER_CLOSED, ORDER_PAID, PAY_ALIPAY, settleOrder } from '../db/orders.js'
-import { ok, refuse, type Envelope } from '../envelope.js'
+import { ok, type Envelope } from '../envelope.js'
+import { refuse } from '../domain/errors.js'
 
 /** What the sandbox reads from a payInfo: the trade to settle and, when the provider's form carries it, the amount. */
 export interface SandboxTrade {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifySchemaValidationError } from 'fastify'
 import { createSession } from '../../auth.js'
 import { inviterOf } from '../../db/accounts.js'
 import { createUser, findUserByMobile } from '../../db/users.js'
-import { refuse } from '../../envelope.js'
+import { refuse } from '../../domain/errors.js'
 import { MOBILE_PATTERN } from '../../domain/phone.js'
 
 export const mobile = { type: 'string', pattern: MOBILE_PATTERN } as const

@@ -3,7 +3,8 @@ import { currentUser } from '../../auth.js'
 import { smsStore, spendCaptcha } from '../../db/accounts.js'
 import { maskMobile } from '../../domain/phone.js'
 import { issueCode, type SmsEvent } from '../../domain/smsCode.js'
-import { ApiError, ok, refuse } from '../../envelope.js'
+import { ok } from '../../envelope.js'
+import { DomainError, refuse, unauthenticated } from '../../domain/errors.js'
 import { fields } from '../../schemas.js'
 import { WRONG_MOBILE, fieldMessages, mobile } from './accountCommon.js'
 
@@ -37,12 +38,12 @@ export const authSmsRoutes: FastifyPluginAsync = async (app) => {
       const event: SmsEvent = request.body.event ?? 'confirm'
       if (event === 'confirm') {
         const user = currentUser(request)
-        if (!user) throw new ApiError(401, '请先登录')
+        if (!user) throw unauthenticated('请先登录')
         if (user.mobile !== phone) throw refuse('验证码只能发送到本账号绑定的手机号')
       }
       // The picture code is optional on the wire; once given it must be right.
       if (textCode && !spendCaptcha(app.db, uuid ?? '', textCode, app.now())) throw refuse('图形验证码错误')
-      if (!app.sandbox) throw new ApiError(500, '短信服务暂未开通，请使用账号密码登录')
+      if (!app.sandbox) throw new DomainError('短信服务暂未开通，请使用账号密码登录', 'unavailable')
 
       const sent = app.db.transaction(() => issueCode(smsStore(app.db), { mobile: phone, event }, app.now()))()
       if (!sent.ok) throw refuse(sent.msg)

@@ -12,7 +12,8 @@ import {
 } from '../../db/boxes.js'
 import { maskNickname, recentWins } from '../../db/wins.js'
 import { formatYuan } from '../../domain/pricing.js'
-import { ok, refuse } from '../../envelope.js'
+import { ok } from '../../envelope.js'
+import { refuse } from '../../domain/errors.js'
 import { fields, id } from '../../schemas.js'
 import { absoluteImages, imageUrl } from '../../urls.js'
 

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import { currentUser, requireUser } from '../../auth.js'
-import { ok, refuse } from '../../envelope.js'
+import { ok } from '../../envelope.js'
+import { refuse } from '../../domain/errors.js'
 import { fields, id } from '../../schemas.js'
 
 const DAY_MS = 24 * 60 * 60 * 1000

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { spendOneTap } from '../../db/accounts.js'
-import { ok, refuse } from '../../envelope.js'
+import { ok } from '../../envelope.js'
+import { refuse } from '../../domain/errors.js'
 import { fields } from '../../schemas.js'
 import { WRONG_MOBILE, fieldMessages, invitation, mobile, signIn, type Invitation } from './accountCommon.js'
 

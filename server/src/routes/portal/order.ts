@@ -11,7 +11,8 @@ import {
   ORDER_UNPAID,
 } from '../../db/orders.js'
 import { recycleNotice } from '../../domain/recycle.js'
-import { ok, refuse } from '../../envelope.js'
+import { ok } from '../../envelope.js'
+import { refuse } from '../../domain/errors.js'
 import { fields, id } from '../../schemas.js'
 import { imageUrl } from '../../urls.js'
 import { chooseCoupon, optionalRef, orderNo, ownOrder, priceSale, saleOf } from './purchase.js'

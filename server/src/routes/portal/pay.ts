@@ -12,7 +12,8 @@ import {
   settleOrder,
   tradeNoOf,
 } from '../../db/orders.js'
-import { ok, refuse } from '../../envelope.js'
+import { ok } from '../../envelope.js'
+import { refuse } from '../../domain/errors.js'
 import { fields } from '../../schemas.js'
 import { formatTime } from '../../time.js'
 import { orderNo, ownOrder } from './purchase.js'

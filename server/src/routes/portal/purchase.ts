@@ -5,7 +5,7 @@ import type { Db } from '../../db/index.js'
 import { expireOrders, findOwnOrder, spendableCoins, type OrderRow } from '../../db/orders.js'
 import { heldCoupons, termsOf, valueOf, type HeldCouponRow } from '../../db/userCoupons.js'
 import { couponRefusal, priceOrder, type DrawOptionPrice, type OrderPrice } from '../../domain/pricing.js'
-import { refuse } from '../../envelope.js'
+import { refuse } from '../../domain/errors.js'
 
 /** The schema of an order number. */
 export const orderNo = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[0-9A-Za-z]+$' } as const
