@@ -1,7 +1,8 @@
 import compress from '@fastify/compress'
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify'
-import { openDatabase, type Db } from './db/index.js'
+import { openDatabase } from './db/index.js'
 import { installEnvelope } from './envelope.js'
+import { Repositories } from './repositories/index.js'
 import { boxRoutes } from './routes/portal/box.js'
 import { confRoutes } from './routes/portal/conf.js'
 import { couponRoutes } from './routes/portal/coupon.js'
@@ -18,10 +19,15 @@ import { ssoRoutes } from './routes/portal/sso.js'
 import { userAccountRoutes } from './routes/portal/user-account.js'
 import { staticRoutes } from './routes/static.js'
 import { sandboxRoutes } from './sandbox/index.js'
+import { Services } from './services/index.js'
+import { validatorCompiler } from './validation.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db
+    /** All SQL of this instance, one repository per table group. */
+    repos: Repositories
+    /** The rules that span tables; routes call them and nothing else. */
+    services: Services
     /** The clock of every rule; tests pass their own. */
     now: () => number
     /** Provider stand-ins are on: SMS codes go to the log, payments settle through /sandbox. */
@@ -32,7 +38,10 @@ declare module 'fastify' {
 }
 
 export interface AppOptions {
+  /** The embedded SQLite database file, in memory when neither it nor `databaseUrl` is given. */
   dbFile?: string
+  /** `postgres://…`: the shop's database on PostgreSQL, shared by every instance. */
+  databaseUrl?: string
   sandbox?: boolean
   /** The built app served at /app/. */
   appDist?: string
@@ -64,12 +73,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     logger: options.logger ?? false,
     bodyLimit: 64 * 1024,
   })
-  const db = openDatabase(options.dbFile ?? ':memory:', now())
-  app.decorate('db', db)
+  app.setValidatorCompiler(validatorCompiler())
+  const { db, engine } = await openDatabase({ url: options.databaseUrl, file: options.dbFile }, now())
+  const repos = new Repositories(db, engine)
+  const sandbox = options.sandbox ?? true
+  const confOverrides = { ...options.confOverrides }
+  app.decorate('repos', repos)
+  app.decorate('services', new Services({ repos, now, sandbox, confOverrides }))
   app.decorate('now', now)
-  app.decorate('sandbox', options.sandbox ?? true)
-  app.decorate('confOverrides', { ...options.confOverrides })
-  app.addHook('onClose', async () => db.close())
+  app.decorate('sandbox', sandbox)
+  app.decorate('confOverrides', confOverrides)
+  app.addHook('onClose', async () => db.destroy())
   installEnvelope(app)
   // The app's scripts and styles go over slow phone networks: gzip them (and larger JSON) on the way out.
   await app.register(compress, { threshold: 1024, encodings: ['gzip'] })

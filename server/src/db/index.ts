@@ -1,30 +1,62 @@
-import Database from 'better-sqlite3'
+import { sql, type Kysely } from 'kysely'
+import { forEngine } from './dialect.js'
+import { openPostgres, openSqlite, type Connection, type Engine } from './engine.js'
 import { migrations } from './migrations/index.js'
+import type { Schema } from './schema.js'
 import { seeds } from './seeds/index.js'
 
-export type Db = Database.Database
+export type { Connection, Engine } from './engine.js'
 
-/** Applies each step once, in list order, each in its own transaction, remembering it in `table`. */
-function applyOnce<S extends { id: string }>(db: Db, table: string, steps: S[], run: (step: S) => void): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS ${table} (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)`)
-  const done = new Set(db.prepare(`SELECT id FROM ${table}`).pluck().all() as string[])
-  const mark = db.prepare(`INSERT INTO ${table} (id, applied_at) VALUES (?, ?)`)
+export interface DatabaseOptions {
+  /** `postgres://…`; without it the embedded SQLite database in `file` (default in memory). */
+  url?: string
+  file?: string
+}
+
+/** Instances starting together on one PostgreSQL take turns at the schema under this lock. */
+const SCHEMA_LOCK = 7_261_001
+
+interface Step {
+  id: string
+}
+
+/** Applies each step not yet remembered in `table`, in list order, remembering it in the same transaction. */
+async function applyOnce<S extends Step>(
+  db: Kysely<Schema>,
+  engine: Engine,
+  table: 'schema_migrations' | 'seed_runs',
+  steps: S[],
+  run: (step: S) => Promise<void>,
+): Promise<void> {
+  for (const statement of forEngine(
+    engine,
+    `CREATE TABLE IF NOT EXISTS ${table} (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)`,
+  )) {
+    await sql.raw(statement).execute(db)
+  }
+  const done = new Set((await db.selectFrom(table).select('id').execute()).map((row) => row.id))
   for (const step of steps) {
     if (done.has(step.id)) continue
-    db.transaction(() => {
-      run(step)
-      mark.run(step.id, Date.now())
-    })()
+    await run(step)
+    await db.insertInto(table).values({ id: step.id, applied_at: Date.now() }).execute()
   }
 }
 
 /** Opens (or creates) the database, brings its schema up to date and seeds what has not been seeded yet. */
-export function openDatabase(file: string, now: number = Date.now()): Db {
-  const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  applyOnce(db, 'schema_migrations', migrations, (m) => m.up(db))
-  applyOnce(db, 'seed_runs', seeds, (s) => s.run(db, now))
-  return db
+export async function openDatabase(options: DatabaseOptions, now: number = Date.now()): Promise<Connection> {
+  const connection = options.url ? openPostgres(options.url) : openSqlite(options.file ?? ':memory:')
+  const { engine } = connection
+  try {
+    await connection.db.transaction().execute(async (trx) => {
+      if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${SCHEMA_LOCK})`.execute(trx)
+      await applyOnce(trx, engine, 'schema_migrations', migrations, async (migration) => {
+        for (const statement of forEngine(engine, migration.sql)) await sql.raw(statement).execute(trx)
+      })
+      await applyOnce(trx, engine, 'seed_runs', seeds, (seed) => seed.run(trx, now))
+    })
+  } catch (error) {
+    await connection.db.destroy()
+    throw error
+  }
+  return connection
 }

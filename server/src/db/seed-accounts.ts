@@ -1,8 +1,8 @@
 import { hashPasswordSync, type PasswordHash } from '../domain/password.js'
-import { setPassword } from './accounts.js'
-import { changeCoins } from './coins.js'
-import type { Db } from './index.js'
-import { createUser } from './users.js'
+import type { Kysely } from 'kysely'
+import { CoinsRepository } from '../repositories/coins.js'
+import { UsersRepository } from '../repositories/users.js'
+import type { Schema } from './schema.js'
 import { DEMO_MOBILE } from './seed.js'
 
 /** The demo account's password, given in the README; operators set DEMO_PASSWORD to their own. */
@@ -25,19 +25,25 @@ const DEMO_MESSAGES = [
 // Hashing is slow on purpose; a process that seeds many databases (the tests) hashes once.
 let demoHash: PasswordHash | undefined
 
-export function seedAccounts(db: Db, now: number): void {
-  const demo = createUser(db, { mobile: DEMO_MOBILE, nickname: '盲盒小达人' }, now - 30 * DAY)
-  changeCoins(db, demo.id, WELCOME_COINS, 'gift', 'welcome', now - 2 * DAY)
+export async function seedAccounts(db: Kysely<Schema>, now: number): Promise<void> {
+  const users = new UsersRepository(db, 'sqlite')
+  const demo = await users.findOrCreate({ mobile: DEMO_MOBILE, nickname: '盲盒小达人' }, now - 30 * DAY)
+  await new CoinsRepository(db, 'sqlite').change(demo.id, WELCOME_COINS, 'gift', 'welcome', now - 2 * DAY)
   demoHash ??= hashPasswordSync(DEMO_PASSWORD)
-  setPassword(db, demo.id, demoHash)
-  db.prepare("UPDATE users SET gender = 2, birthday = '1998-06-18' WHERE id = ?").run(demo.id)
+  await db
+    .updateTable('users')
+    .set({ password_hash: demoHash.hash, password_salt: demoHash.salt, gender: 2, birthday: '1998-06-18' })
+    .where('id', '=', demo.id)
+    .execute()
 
-  createUser(db, { mobile: NO_PASSWORD_MOBILE, nickname: '新朋友' }, now - 7 * DAY)
+  await users.findOrCreate({ mobile: NO_PASSWORD_MOBILE, nickname: '新朋友' }, now - 7 * DAY)
 
-  const addMessage = db.prepare('INSERT INTO messages (user_id, title, content, created_at) VALUES (?, ?, ?, ?)')
-  const markRead = db.prepare('INSERT INTO message_reads (message_id, user_id, read_at) VALUES (?, ?, ?)')
   for (const m of DEMO_MESSAGES) {
-    const id = addMessage.run(demo.id, m.title, m.content, now - m.ago).lastInsertRowid
-    if (m.read) markRead.run(id, demo.id, now - m.ago + MINUTE)
+    const { id } = await db
+      .insertInto('messages')
+      .values({ user_id: demo.id, title: m.title, content: m.content, created_at: now - m.ago })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    if (m.read) await db.insertInto('message_reads').values({ message_id: id, user_id: demo.id, read_at: now - m.ago + MINUTE }).execute()
   }
 }

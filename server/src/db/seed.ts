@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { TierCode } from '../domain/draw.js'
-import type { Db } from './index.js'
+import type { Kysely } from 'kysely'
+import { UsersRepository, type UserRow } from '../repositories/users.js'
+import type { Schema } from './schema.js'
 import type { Seed } from './seeds/index.js'
 import { seedAccounts } from './seed-accounts.js'
-import { createUser } from './users.js'
 
 /** The account a bare demo login uses. */
 export const DEMO_MOBILE = '13800138000'
@@ -274,104 +275,150 @@ const PLAYERS = ['张伟', '李娜', '王芳', '刘洋', '陈静', '赵磊', '�
 
 const MINUTE = 60 * 1000
 
-function seedShop(db: Db, now: number): void {
-  const setSetting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)')
-  for (const [key, value] of Object.entries(SETTINGS)) setSetting.run(key, value)
-
-  const addAgreement = db.prepare('INSERT INTO agreements (name, title, content) VALUES (?, ?, ?)')
-  for (const [name, title] of Object.entries(AGREEMENTS)) {
-    addAgreement.run(name, title, readFileSync(resolve(AGREEMENT_DIR, `${name}.html`), 'utf8').trim())
-  }
-
-  const addBox = db.prepare(
-    `INSERT INTO boxes (name, cover, description, coin_price_fen, sort, max_num, maximum_worth_level,
-       promo_min_awards, promo_img, promo_discount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const addTier = db.prepare(
-    'INSERT INTO box_tiers (box_id, tag_code, tag_name, rate, color, sort) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  const addOption = db.prepare(
-    'INSERT INTO box_price_options (box_id, num, name, sell_fen, ori_fen, sort) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  const addGoods = db.prepare(
-    'INSERT INTO goods (name, image, price_fen, tag, header_images, detail_images) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  const addBoxGoods = db.prepare('INSERT INTO box_goods (box_id, goods_id, featured, sort) VALUES (?, ?, ?, ?)')
+async function seedShop(db: Kysely<Schema>, now: number): Promise<void> {
+  await db
+    .insertInto('settings')
+    .values(Object.entries(SETTINGS).map(([key, value]) => ({ key, value })))
+    .execute()
+  await db
+    .insertInto('agreements')
+    .values(
+      Object.entries(AGREEMENTS).map(([name, title]) => ({
+        name,
+        title,
+        content: readFileSync(resolve(AGREEMENT_DIR, `${name}.html`), 'utf8').trim(),
+      })),
+    )
+    .execute()
 
   // A goods item that several boxes hold is one item, so its wins and cabinet rows agree.
   const goodsIds = new Map<string, number>()
-  const goodsIdOf = (g: GoodsSeed) => {
+  const goodsIdOf = async (g: GoodsSeed) => {
     let goodsId = goodsIds.get(g.picture)
     if (goodsId === undefined) {
-      const detail = JSON.stringify([g.picture, 'demo/agreement/rules.png'])
-      goodsId = Number(addGoods.run(g.name, g.picture, fen(g.price), g.tag, JSON.stringify([g.picture]), detail).lastInsertRowid)
+      const row = await db
+        .insertInto('goods')
+        .values({
+          name: g.name,
+          image: g.picture,
+          price_fen: fen(g.price),
+          tag: g.tag,
+          header_images: JSON.stringify([g.picture]),
+          detail_images: JSON.stringify([g.picture, 'demo/agreement/rules.png']),
+          recycle_percent: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      goodsId = row.id
       goodsIds.set(g.picture, goodsId)
     }
     return goodsId
   }
   const boxIds: number[] = []
   const goodsByBox: number[][] = []
-  BOXES.forEach((box, index) => {
-    const boxId = Number(
-      addBox.run(
-        box.name,
-        box.cover,
-        box.description,
-        fen(box.price),
-        index + 1,
-        box.maxNum ?? 0,
-        box.maxLevel ?? '',
-        box.promotion?.minAwards ?? null,
-        box.promotion?.img ?? null,
-        box.promotion?.discountPrice === undefined ? null : fen(box.promotion.discountPrice),
-        now,
-      ).lastInsertRowid,
-    )
+  for (const [index, box] of BOXES.entries()) {
+    const { id: boxId } = await db
+      .insertInto('boxes')
+      .values({
+        name: box.name,
+        cover: box.cover,
+        description: box.description,
+        coin_price_fen: fen(box.price),
+        sort: index + 1,
+        max_num: box.maxNum ?? 0,
+        maximum_worth_level: box.maxLevel ?? '',
+        promo_min_awards: box.promotion?.minAwards ?? null,
+        promo_img: box.promotion?.img ?? null,
+        promo_discount_fen: box.promotion?.discountPrice === undefined ? null : fen(box.promotion.discountPrice),
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     boxIds.push(boxId)
-    Object.entries(box.tiers).forEach(([code, rate], sort) => {
-      const tier = TIERS[code as TierCode]
-      addTier.run(boxId, code, tier.name, rate, tier.color, sort)
-    })
-    box.options.forEach((o, sort) => addOption.run(boxId, o.num, o.name, fen(o.sell), fen(o.ori), sort))
-    goodsByBox.push(
-      box.goods.map((g, sort) => {
-        const goodsId = goodsIdOf(g)
-        addBoxGoods.run(boxId, goodsId, g.featured ? 1 : 0, sort)
-        return goodsId
+    await db
+      .insertInto('box_tiers')
+      .values(
+        Object.entries(box.tiers).map(([code, rate], sort) => {
+          const tier = TIERS[code as TierCode]
+          return { box_id: boxId, tag_code: code, tag_name: tier.name, rate, color: tier.color, sort }
+        }),
+      )
+      .execute()
+    await db
+      .insertInto('box_price_options')
+      .values(
+        box.options.map((o, sort) => ({ box_id: boxId, num: o.num, name: o.name, sell_fen: fen(o.sell), ori_fen: fen(o.ori), sort })),
+      )
+      .execute()
+    const goods: number[] = []
+    for (const [sort, g] of box.goods.entries()) {
+      const goodsId = await goodsIdOf(g)
+      await db.insertInto('box_goods').values({ box_id: boxId, goods_id: goodsId, featured: g.featured ? 1 : 0, sort }).execute()
+      goods.push(goodsId)
+    }
+    goodsByBox.push(goods)
+  }
+
+  await db
+    .insertInto('banners')
+    .values(
+      BANNERS.map((b, sort) => {
+        const box = BOXES[b.boxIndex]
+        const value = box ? `/pages/box/BlindBoxDetail?id=${boxIds[b.boxIndex]}&name=${encodeURIComponent(box.name)}` : ''
+        return { image: b.image, type: b.type, value, sort }
       }),
     )
-  })
+    .execute()
 
-  const addBanner = db.prepare('INSERT INTO banners (image, type, value, sort) VALUES (?, ?, ?, ?)')
-  BANNERS.forEach((b, sort) => {
-    const box = BOXES[b.boxIndex]
-    const value = box ? `/pages/box/BlindBoxDetail?id=${boxIds[b.boxIndex]}&name=${encodeURIComponent(box.name)}` : ''
-    addBanner.run(b.image, b.type, value, sort)
-  })
+  await db
+    .insertInto('coupon_types')
+    .values(
+      COUPON_TYPES.map((c, sort) => ({
+        type_name: c.name,
+        description: c.description,
+        result_type: c.type,
+        result_value: c.value,
+        validity_days: c.days,
+        threshold_fen: c.threshold,
+        box_ids: null,
+        sort,
+      })),
+    )
+    .execute()
 
-  const addCouponType = db.prepare(
-    `INSERT INTO coupon_types (type_name, description, result_type, result_value, validity_days, threshold_fen, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
-  COUPON_TYPES.forEach((c, sort) =>
-    addCouponType.run(c.name, c.description, c.type, c.value, c.days, c.threshold, sort),
-  )
+  await db
+    .insertInto('messages')
+    .values(
+      MESSAGES.map((m, i) => ({
+        user_id: null,
+        title: m.title,
+        content: m.content,
+        created_at: now - (MESSAGES.length - i) * 60 * MINUTE,
+      })),
+    )
+    .execute()
 
-  const addMessage = db.prepare('INSERT INTO messages (user_id, title, content, created_at) VALUES (NULL, ?, ?, ?)')
-  MESSAGES.forEach((m, i) => addMessage.run(m.title, m.content, now - (MESSAGES.length - i) * 60 * MINUTE))
-
-  const players = PLAYERS.map((nickname, i) =>
-    createUser(db, { mobile: `1390000${String(i + 1).padStart(4, '0')}`, nickname }, now - 30 * 24 * 60 * MINUTE),
-  )
-  const addWin = db.prepare('INSERT INTO box_wins (box_id, user_id, goods_id, created_at) VALUES (?, ?, ?, ?)')
-  boxIds.forEach((boxId, b) => {
-    const goods = goodsByBox[b]
-    for (let i = 0; i < 6; i++) {
-      const player = players[(b + i * 3) % players.length]
-      addWin.run(boxId, player.id, goods[(i * 5 + b) % goods.length], now - (i * 7 + b + 1) * MINUTE)
-    }
-  })
-  seedAccounts(db, now)
+  const users = new UsersRepository(db, 'sqlite')
+  const players: UserRow[] = []
+  for (const [i, nickname] of PLAYERS.entries()) {
+    const mobile = `1390000${String(i + 1).padStart(4, '0')}`
+    players.push(await users.findOrCreate({ mobile, nickname }, now - 30 * 24 * 60 * MINUTE))
+  }
+  await db
+    .insertInto('box_wins')
+    .values(
+      boxIds.flatMap((boxId, b) =>
+        Array.from({ length: 6 }, (_, i) => ({
+          box_id: boxId,
+          user_id: players[(b + i * 3) % players.length].id,
+          goods_id: goodsByBox[b][(i * 5 + b) % goodsByBox[b].length],
+          order_id: null,
+          created_at: now - (i * 7 + b + 1) * MINUTE,
+        })),
+      ),
+    )
+    .execute()
+  await seedAccounts(db, now)
 }
 
 export const shop: Seed = { id: 'shop', run: seedShop }

@@ -6,8 +6,7 @@ import type { Migration } from './index.js'
  */
 export const core: Migration = {
   id: '001_core',
-  up(db) {
-    db.exec(`
+  sql: `
       CREATE TABLE users (
         id INTEGER PRIMARY KEY,
         mobile TEXT NOT NULL UNIQUE,
@@ -163,6 +162,5 @@ export const core: Migration = {
         read_at INTEGER NOT NULL,
         PRIMARY KEY (message_id, user_id)
       );
-    `)
-  },
+  `,
 }

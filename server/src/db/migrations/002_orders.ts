@@ -12,8 +12,7 @@ import type { Migration } from './index.js'
  */
 export const orders: Migration = {
   id: '002_orders',
-  up(db) {
-    db.exec(`
+  sql: `
       ALTER TABLE goods ADD COLUMN goods_type TEXT NOT NULL DEFAULT 'goods';
       ALTER TABLE goods ADD COLUMN magic INTEGER NOT NULL DEFAULT 0 CHECK (magic >= 0);
       ALTER TABLE goods ADD COLUMN operate_status INTEGER NOT NULL DEFAULT 1;
@@ -85,6 +84,5 @@ export const orders: Migration = {
         count INTEGER NOT NULL DEFAULT 0,
         PRIMARY KEY (user_id, box_id)
       );
-    `)
-  },
+  `,
 }

@@ -9,8 +9,7 @@ import type { Migration } from './index.js'
  */
 export const accounts: Migration = {
   id: '003_accounts',
-  up(db) {
-    db.exec(`
+  sql: `
       CREATE TABLE sms_codes (
         bid TEXT PRIMARY KEY,
         mobile TEXT NOT NULL,
@@ -38,6 +37,5 @@ export const accounts: Migration = {
         used_at INTEGER
       );
       CREATE INDEX one_tap_grants_mobile ON one_tap_grants(mobile, exchanged_at DESC);
-    `)
-  },
+  `,
 }

@@ -1,11 +1,14 @@
-import type Database from 'better-sqlite3'
 import { core } from './001_core.js'
 import { orders } from './002_orders.js'
 import { accounts } from './003_accounts.js'
 
+/**
+ * One schema step, written once in SQLite's words; `forEngine` says it in PostgreSQL's.
+ * Statements are separated by ";" at a line's end.
+ */
 export interface Migration {
   id: string
-  up(db: Database.Database): void
+  sql: string
 }
 
 export const migrations: Migration[] = [core, orders, accounts]

@@ -1,9 +1,10 @@
-import type Database from 'better-sqlite3'
+import type { Kysely } from 'kysely'
+import type { Schema } from '../schema.js'
 import { shop } from '../seed.js'
 
 export interface Seed {
   id: string
-  run(db: Database.Database, now: number): void
+  run(db: Kysely<Schema>, now: number): Promise<void>
 }
 
 export const seeds: Seed[] = [shop]

@@ -1,0 +1,199 @@
+import type { Generated, Insertable, Selectable } from 'kysely'
+
+/**
+ * The tables as the queries see them. Money is integer fen (`*_fen`), coins whole units, times epoch milliseconds;
+ * flags are 0 / 1 integers on both engines.
+ */
+export interface Schema {
+  schema_migrations: { id: string; applied_at: number }
+  seed_runs: { id: string; applied_at: number }
+  users: UsersTable
+  sessions: { token_hash: string; user_id: number; created_at: number }
+  settings: { key: string; value: string }
+  uv_daily: { day: string; visits: Generated<number> }
+  banners: {
+    id: Generated<number>
+    image: string
+    type: Generated<string>
+    value: Generated<string>
+    sort: Generated<number>
+    enabled: Generated<number>
+  }
+  boxes: BoxesTable
+  box_tiers: { box_id: number; tag_code: string; tag_name: string; rate: number; color: string; sort: Generated<number> }
+  goods: GoodsTable
+  box_goods: { box_id: number; goods_id: number; featured: Generated<number>; sort: Generated<number> }
+  box_price_options: {
+    id: Generated<number>
+    box_id: number
+    num: number
+    name: string
+    sell_fen: number
+    ori_fen: number
+    sort: Generated<number>
+  }
+  box_wins: {
+    id: Generated<number>
+    box_id: number
+    user_id: number
+    goods_id: number
+    order_id: number | null
+    created_at: number
+  }
+  coupon_types: {
+    id: Generated<number>
+    type_name: string
+    description: Generated<string>
+    result_type: number
+    result_value: Generated<number>
+    validity_days: number
+    threshold_fen: Generated<number>
+    box_ids: string | null
+    enabled: Generated<number>
+    sort: Generated<number>
+  }
+  user_coupons: {
+    id: Generated<number>
+    coupon_no: string
+    user_id: number
+    coupon_type_id: number
+    status: Generated<'unused' | 'reserved' | 'used'>
+    valid_start: number
+    valid_end: number
+    order_id: number | null
+    created_at: number
+  }
+  agreements: { name: string; title: string; content: string }
+  messages: { id: Generated<number>; user_id: number | null; title: string; content: string; created_at: number }
+  message_reads: { message_id: number; user_id: number; read_at: number }
+  box_orders: BoxOrdersTable
+  cabinet_items: CabinetItemsTable
+  coin_log: {
+    id: Generated<number>
+    trans_no: string
+    user_id: number
+    change: number
+    balance: number
+    kind: string
+    ref: Generated<string>
+    created_at: number
+  }
+  box_pity: { user_id: number; box_id: number; count: Generated<number> }
+  sms_codes: {
+    bid: string
+    mobile: string
+    event: string
+    code: string
+    sent_at: number
+    wrong_tries: Generated<number>
+    state: Generated<'open' | 'used' | 'void'>
+  }
+  captchas: { uuid: string; code: string; created_at: number }
+  one_tap_grants: {
+    token_hash: string
+    openid: string
+    mobile: string
+    created_at: number
+    exchanged_at: number | null
+    exchanged_ip: string | null
+    used_at: number | null
+  }
+}
+
+export interface UsersTable {
+  id: Generated<number>
+  mobile: string
+  nickname: Generated<string>
+  avatar: Generated<string>
+  password_hash: string | null
+  password_salt: string | null
+  coin: Generated<number>
+  balance_fen: Generated<number>
+  sharecode: string
+  gender: Generated<number>
+  birthday: Generated<string>
+  inviter_id: number | null
+  invite_code: Generated<string>
+  created_at: number
+}
+
+export interface BoxesTable {
+  id: Generated<number>
+  name: string
+  cover: string
+  description: Generated<string>
+  coin_price_fen: number
+  status: Generated<number>
+  sort: Generated<number>
+  max_num: Generated<number>
+  maximum_worth_level: Generated<string>
+  promo_min_awards: number | null
+  promo_img: string | null
+  promo_discount_fen: number | null
+  created_at: number
+}
+
+export interface GoodsTable {
+  id: Generated<number>
+  name: string
+  image: string
+  price_fen: number
+  tag: string
+  header_images: Generated<string>
+  detail_images: Generated<string>
+  goods_type: Generated<string>
+  magic: Generated<number>
+  operate_status: Generated<number>
+  recycle_percent: number | null
+}
+
+export interface BoxOrdersTable {
+  id: Generated<number>
+  order_no: string
+  user_id: number
+  box_id: number
+  num: number
+  ori_fen: number
+  sell_fen: number
+  coupon_fen: Generated<number>
+  coins_used: Generated<number>
+  coin_fen: Generated<number>
+  pay_fen: number
+  user_coupon_id: number | null
+  status: Generated<number>
+  pay_type: number | null
+  trade_no: string | null
+  coin_trans_no: string | null
+  created_at: number
+  expires_at: number
+  paid_at: number | null
+  closed_at: number | null
+  opened_at: number | null
+}
+
+export interface CabinetItemsTable {
+  id: Generated<number>
+  user_id: number
+  order_id: number
+  seq: number
+  box_id: number
+  goods_id: number
+  goods_name: string
+  goods_image: string
+  price_fen: number
+  tag: string
+  goods_type: string
+  magic: number
+  convert_points: number
+  operate_status: number
+  status: Generated<number>
+  created_at: number
+  recycled_at: number | null
+}
+
+export type UserRow = Selectable<UsersTable>
+export type NewUserRow = Insertable<UsersTable>
+export type BoxRow = Selectable<BoxesTable>
+export type GoodsRow = Selectable<GoodsTable>
+export type OrderRow = Selectable<BoxOrdersTable>
+export type CabinetItemRow = Selectable<CabinetItemsTable>

@@ -1,0 +1,31 @@
+import type { Kysely } from 'kysely'
+import type { Engine } from '../db/engine.js'
+import type { Schema } from '../db/schema.js'
+import { CoinsRepository } from './coins.js'
+import { ContentRepository } from './content.js'
+import { SessionsRepository } from './sessions.js'
+import { UsersRepository } from './users.js'
+
+/** Every repository of one database (or of one transaction on it). */
+export class Repositories {
+  readonly users: UsersRepository
+  readonly sessions: SessionsRepository
+  readonly coins: CoinsRepository
+  readonly content: ContentRepository
+
+  constructor(
+    readonly db: Kysely<Schema>,
+    readonly engine: Engine,
+  ) {
+    this.users = new UsersRepository(db, engine)
+    this.sessions = new SessionsRepository(db, engine)
+    this.coins = new CoinsRepository(db, engine)
+    this.content = new ContentRepository(db, engine)
+  }
+
+  /** Runs `work` in one transaction with repositories bound to it; called inside one, it joins it. */
+  transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T> {
+    if (this.db.isTransaction) return work(this)
+    return this.db.transaction().execute((trx) => work(new Repositories(trx, this.engine)))
+  }
+}
