@@ -1,37 +1,67 @@
 // Runs every check a change can break and ends with one line: "N passed, N failed".
+// The server tests and one journey run again on a throwaway PostgreSQL when its binaries are here; with
+// --require-postgres (or CI set) missing binaries count as a failure instead of a skip.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, readFileSync, rmSync, existsSync } from 'node:fs'
+import { findBinaries, startCluster } from './pg.mjs'
 
 const results = '.vitest-results'
 rmSync(results, { recursive: true, force: true })
 mkdirSync(results, { recursive: true })
 
+const requirePostgres = process.argv.includes('--require-postgres') || (Boolean(process.env.CI) && process.env.CI !== 'false')
+const postgres = findBinaries() !== null
+
+/** `database` names the fresh PostgreSQL database whose URL the step gets as TEST_DATABASE_URL. */
 const steps = [
   { name: 'typecheck', cmd: 'npm run typecheck' },
   { name: 'lint', cmd: 'npm run lint' },
   { name: 'app tests', vitest: 'app' },
   { name: 'server tests', vitest: 'server' },
+  { name: 'server tests (PostgreSQL)', vitest: 'server', report: 'server-pg', database: 'server_tests' },
   { name: 'build', cmd: 'npm run build' },
   { name: 'browser journeys', vitest: 'e2e' },
+  { name: 'browser journey (PostgreSQL)', vitest: 'e2e', report: 'e2e-pg', database: 'journey', files: 'scale.test.ts' },
 ]
 
 let passed = 0
 let failed = 0
-for (const step of steps) {
-  console.log(`\n=== ${step.name} ===`)
-  const cmd = step.vitest
-    ? `npx vitest run --root ${step.vitest} --reporter=default --reporter=json --outputFile=${process.cwd()}/${results}/${step.vitest}.json`
-    : step.cmd
-  const run = spawnSync(cmd, { shell: true, stdio: 'inherit' })
-  const file = step.vitest && `${results}/${step.vitest}.json`
-  if (file && existsSync(file)) {
-    const report = JSON.parse(readFileSync(file, 'utf8'))
-    passed += report.numPassedTests
-    failed += report.numFailedTests
-    // A suite that fails to load has no failed test of its own: count it.
-    if (run.status !== 0 && report.numFailedTests === 0) failed += 1
-  } else if (run.status === 0) passed += 1
-  else failed += 1
+let cluster
+try {
+  for (const step of steps) {
+    console.log(`\n=== ${step.name} ===`)
+    const env = { ...process.env }
+    if (step.database) {
+      if (!postgres) {
+        console.log(`no PostgreSQL binaries (initdb): skipped${requirePostgres ? ', but PostgreSQL is required' : ''}`)
+        if (requirePostgres) failed += 1
+        continue
+      }
+      try {
+        cluster ??= await startCluster()
+        env.TEST_DATABASE_URL = cluster.createDatabase(step.database)
+      } catch (error) {
+        console.log(error.message)
+        failed += 1
+        continue
+      }
+    }
+    const report = `${results}/${step.report ?? step.vitest}.json`
+    const cmd = step.vitest
+      ? `npx vitest run --root ${step.vitest} ${step.files ?? ''} --reporter=default --reporter=json --outputFile=${process.cwd()}/${report}`
+      : step.cmd
+    const run = spawnSync(cmd, { shell: true, stdio: 'inherit', env })
+    if (step.vitest && existsSync(report)) {
+      const counts = JSON.parse(readFileSync(report, 'utf8'))
+      passed += counts.numPassedTests
+      failed += counts.numFailedTests
+      // A suite that fails to load has no failed test of its own: count it.
+      if (run.status !== 0 && counts.numFailedTests === 0) failed += 1
+    } else if (run.status === 0) passed += 1
+    else failed += 1
+  }
+} finally {
+  cluster?.stop()
 }
 console.log(`\n${passed} passed, ${failed} failed`)
 process.exit(failed === 0 ? 0 : 1)
