@@ -1,10 +1,12 @@
 import type { Kysely } from 'kysely'
 import type { Engine } from '../db/engine.js'
 import type { Schema } from '../db/schema.js'
+import { CatalogRepository } from './catalog.js'
 import { CoinsRepository } from './coins.js'
 import { ContentRepository } from './content.js'
 import { SessionsRepository } from './sessions.js'
 import { UsersRepository } from './users.js'
+import { WinsRepository } from './wins.js'
 
 /** Every repository of one database (or of one transaction on it). */
 export class Repositories {
@@ -12,6 +14,8 @@ export class Repositories {
   readonly sessions: SessionsRepository
   readonly coins: CoinsRepository
   readonly content: ContentRepository
+  readonly catalog: CatalogRepository
+  readonly wins: WinsRepository
 
   constructor(
     readonly db: Kysely<Schema>,
@@ -21,6 +25,8 @@ export class Repositories {
     this.sessions = new SessionsRepository(db, engine)
     this.coins = new CoinsRepository(db, engine)
     this.content = new ContentRepository(db, engine)
+    this.catalog = new CatalogRepository(db, engine)
+    this.wins = new WinsRepository(db, engine)
   }
 
   /** Runs `work` in one transaction with repositories bound to it; called inside one, it joins it. */
