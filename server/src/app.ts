@@ -67,6 +67,9 @@ const routes: FastifyPluginAsync[] = [
   messageRoutes,
 ]
 
+/** How often expired sessions and orders are cleared away. */
+const SWEEP_MS = 60 * 1000
+
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
   const app = Fastify({
@@ -83,7 +86,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorate('now', now)
   app.decorate('sandbox', sandbox)
   app.decorate('confOverrides', confOverrides)
-  app.addHook('onClose', async () => db.destroy())
+  const services = app.services
+  const sweeper = setInterval(() => void services.sweep().catch((error: unknown) => app.log.error(error)), SWEEP_MS)
+  sweeper.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper)
+    await db.destroy()
+  })
   installEnvelope(app)
   // The app's scripts and styles go over slow phone networks: gzip them (and larger JSON) on the way out.
   await app.register(compress, { threshold: 1024, encodings: ['gzip'] })

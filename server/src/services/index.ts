@@ -13,4 +13,9 @@ export class Services {
     this.sessions = new SessionsService(ctx, async () => {})
     this.content = new ContentService(ctx)
   }
+
+  /** Housekeeping that time asks for; reads never depend on it having run. */
+  async sweep(): Promise<void> {
+    await this.sessions.purgeExpired()
+  }
 }
