@@ -2,6 +2,7 @@ import compress from '@fastify/compress'
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify'
 import { openDatabase } from './db/index.js'
 import { installEnvelope } from './envelope.js'
+import { openapi } from './openapi.js'
 import { Repositories } from './repositories/index.js'
 import { boxRoutes } from './routes/portal/box.js'
 import { confRoutes } from './routes/portal/conf.js'
@@ -101,8 +102,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     if (request.method === 'POST' && request.body === undefined) request.body = {}
   })
 
+  await app.register(openapi)
   for (const route of routes) await app.register(route)
-  if (app.sandbox) await app.register(sandboxRoutes, { prefix: '/sandbox' })
+  // Sandbox routes carry their full /sandbox/… paths, as the wire names them.
+  if (app.sandbox) await app.register(sandboxRoutes)
   await app.register(staticRoutes, { appDist: options.appDist })
   return app
 }

@@ -16,7 +16,7 @@ const loginPhoneBody = {
 export const sandboxAccountRoutes: FastifyPluginAsync = async (app) => {
   // Stands in for the carrier, which knows the number of the SIM card; here the caller names it.
   app.post<{ Body: { phoneNumber: string } }>(
-    '/one-tap',
+    '/sandbox/one-tap',
     {
       schema: { body: { type: 'object', properties: { phoneNumber: mobile }, required: ['phoneNumber'] } },
       schemaErrorFormatter: fieldMessages({ phoneNumber: WRONG_MOBILE }),
@@ -26,7 +26,7 @@ export const sandboxAccountRoutes: FastifyPluginAsync = async (app) => {
 
   // The service's server-side function: a fresh authorisation, once, for its number.
   app.post<{ Body: { access_token: string; openid: string } }>(
-    '/login-phone',
+    '/sandbox/login-phone',
     { schema: { body: loginPhoneBody } },
     async (request) => {
       const { access_token, openid } = request.body
@@ -37,7 +37,7 @@ export const sandboxAccountRoutes: FastifyPluginAsync = async (app) => {
 
   // What the SMS would have said: the newest code sent to the number.
   app.get<{ Querystring: { mobile: string } }>(
-    '/sms',
+    '/sandbox/sms',
     {
       schema: { querystring: { type: 'object', properties: { mobile }, required: ['mobile'] } },
       schemaErrorFormatter: fieldMessages({ mobile: WRONG_MOBILE }),

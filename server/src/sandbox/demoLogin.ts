@@ -7,7 +7,7 @@ import { ok } from '../envelope.js'
 /** A session without SMS or password, for tests and journeys; creates the account when it is new. */
 export const demoLoginRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { mobile?: string } }>(
-    '/demo-login',
+    '/sandbox/demo-login',
     {
       schema: {
         body: {

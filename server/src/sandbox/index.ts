@@ -5,7 +5,7 @@ import { sandboxPayRoutes } from './pay.js'
 
 const sandboxPlugins: FastifyPluginAsync[] = [demoLoginRoutes, sandboxPayRoutes, sandboxAccountRoutes]
 
-/** Stand-ins for payment, login and shipping providers; mounted under /sandbox only when the sandbox is on. */
+/** Stand-ins for payment, login and shipping providers, at /sandbox/…, mounted only when the sandbox is on. */
 export const sandboxRoutes: FastifyPluginAsync = async (app) => {
   for (const plugin of sandboxPlugins) await app.register(plugin)
 }

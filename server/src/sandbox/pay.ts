@@ -57,7 +57,7 @@ interface PayBody {
 /** The stand-in payment provider: pays the order named in payInfo; code 200 means paid, anything else did not pay. */
 export const sandboxPayRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: PayBody }>(
-    '/pay',
+    '/sandbox/pay',
     {
       schema: {
         body: {
