@@ -44,6 +44,15 @@ export function Paged<T extends TSchema>(row: T) {
   })
 }
 
+/** The envelope as a type, for code that reads answers without a route at hand (clients, journeys, tests). */
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data?: T
+  rows?: unknown[]
+  total?: number
+}
+
 /** An answer whose `data` is null: the message is all there is. */
 export const Done = Ok(Type.Null())
 
