@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { closeBrowser, newPhone, openRoute, type Phone } from './browser'
-import { startServer, type RunningServer } from './server'
+import { startServer, startServers, type RunningServer } from './server'
 
 export interface Envelope {
   code: number
@@ -32,12 +32,15 @@ function ready<T>(value: T | undefined, name: string): T {
   return value
 }
 
-/** Registers, in the calling suite, a server started with `env` and a fresh phone for every test. */
-export function useJourney(env: Record<string, string> = {}): Journey {
+/**
+ * Registers, in the calling suite, a server started with `env` (or `instances` of it behind one proxy) and a fresh
+ * phone for every test.
+ */
+export function useJourney(env: Record<string, string> = {}, instances = 1): Journey {
   let server: RunningServer | undefined
   let phone: Phone | undefined
   beforeAll(async () => {
-    server = await startServer(env)
+    server = instances === 1 ? await startServer(env) : await startServers(instances, env)
   })
   afterAll(async () => {
     await closeBrowser()

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { startProxy } from './proxy'
 
 export interface RunningServer {
   /** Server origin, e.g. http://127.0.0.1:41234 */
@@ -60,6 +61,27 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   }
   await stop()
   throw new Error(`server did not start:\n${output}`)
+}
+
+/**
+ * Starts `count` instances of the server on one database (`env.DATABASE_URL`) at the same moment, behind a
+ * round-robin proxy: the browser sees one origin, whose requests take turns between the instances.
+ */
+export async function startServers(count: number, env: Record<string, string>): Promise<RunningServer> {
+  const started = await Promise.allSettled(Array.from({ length: count }, () => startServer(env)))
+  const instances = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []))
+  const stopAll = () => Promise.all(instances.map((i) => i.stop())).then(() => undefined)
+  const failed = started.find((s): s is PromiseRejectedResult => s.status === 'rejected')
+  if (failed) {
+    await stopAll()
+    throw failed.reason
+  }
+  const proxy = await startProxy(instances.map((i) => i.url))
+  const stop = async () => {
+    await proxy.close()
+    await stopAll()
+  }
+  return { url: proxy.url, appUrl: `${proxy.url}/app/`, stop }
 }
 
 /** Asks the sandbox for a session of a (seeded or new) account. */
