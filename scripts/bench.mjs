@@ -147,3 +147,6 @@ try {
   await closeBrowser()
   await server.stop()
 }
+
+// Then the server on its own: requests per second on SQLite and PostgreSQL, beside a bare Fastify reply.
+await import('./bench-server.mjs')
