@@ -18,6 +18,7 @@ import { loginRoutes } from './routes/portal/login.js'
 import { messageRoutes } from './routes/portal/message.js'
 import { ssoRoutes } from './routes/portal/sso.js'
 import { userAccountRoutes } from './routes/portal/user-account.js'
+import { uvRoutes } from './routes/portal/uv.js'
 import { staticRoutes } from './routes/static.js'
 import { sandboxRoutes } from './sandbox/index.js'
 import { Services } from './services/index.js'
@@ -53,6 +54,7 @@ export interface AppOptions {
 
 const routes: FastifyPluginAsync[] = [
   confRoutes,
+  uvRoutes,
   indexRoutes,
   couponRoutes,
   boxRoutes,

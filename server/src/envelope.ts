@@ -13,7 +13,7 @@ export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
   return { code: 200, msg, data }
 }
 
-export function page<T>(rows: T[], total: number, msg = '查询成功'): Envelope<never> {
+export function page<T>(rows: T[], total: number, msg = '查询成功'): Envelope<never> & { rows: T[]; total: number } {
   return { code: 200, msg, rows, total }
 }
 

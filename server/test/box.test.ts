@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { recordWin } from '../src/db/wins.js'
 import { get, testApp } from './helpers.js'
 
 const TIER_CODES = ['normal', 'rare', 'epic', 'legendary', 'mythic', 'supreme']
@@ -69,8 +68,8 @@ describe('boxList', () => {
       expect(card.coin_price).toMatch(yuan)
       expect(Number(card.min_worth)).toBeLessThanOrEqual(Number(card.max_worth))
     }
-    app.db.prepare('UPDATE boxes SET sort = -1 WHERE id = 4').run()
-    app.db.prepare('UPDATE boxes SET status = 0 WHERE id = 2').run()
+    await app.repos.db.updateTable('boxes').set({ sort: -1 }).where('id', '=', 4).execute()
+    await app.repos.db.updateTable('boxes').set({ status: 0 }).where('id', '=', 2).execute()
     const again = await get<Card[]>(app, '/portal/box/boxList')
     expect(again.data?.[0].box_id).toBe(4)
     expect(again.data?.map((c) => c.box_id)).not.toContain(2)
@@ -92,6 +91,15 @@ describe('boxList', () => {
       expect(Number(card.min_worth)).toBe(Math.min(...prices))
       expect(Number(card.max_worth)).toBe(Math.max(...prices))
     })
+  })
+
+  it('gives a box whose pool is empty a range of nothing, in the list and on its detail', async () => {
+    const app = await testApp()
+    await app.repos.db.deleteFrom('box_goods').where('box_id', '=', 3).execute()
+    const card = (await get<Card[]>(app, '/portal/box/boxList')).data?.find((c) => c.box_id === 3)
+    const detail = (await get<Detail>(app, '/portal/box/boxDetail?box_id=3')).data
+    for (const box of [card, detail]) expect(box).toMatchObject({ min_worth: '0', max_worth: '0' })
+    expect(detail?.goodslist).toEqual([])
   })
 })
 
@@ -166,7 +174,7 @@ describe('boxDetail', () => {
     ['a box taken off sale', '/portal/box/boxDetail?box_id=1'],
   ])('refuses %s', async (_case, url) => {
     const app = await testApp()
-    app.db.prepare('UPDATE boxes SET status = 0 WHERE id = 1').run()
+    await app.repos.db.updateTable('boxes').set({ status: 0 }).where('id', '=', 1).execute()
     expect(await get(app, url)).toEqual({ code: 400, msg: '盲盒不存在' })
   })
 })
@@ -184,8 +192,12 @@ describe('openBoxRecord', () => {
       expect(win.nickname).toMatch(/^\S\*\*$/)
       expect(win.goods_image).toMatch(picture)
     }
-    const user = app.db.prepare("SELECT id FROM users WHERE nickname = '王芳'").pluck().get() as number
-    recordWin(app.db, { boxId: 1, userId: user, goodsId: 9 }, now + 1000)
+    const user = await app.repos.db
+      .selectFrom('users')
+      .select('id')
+      .where('nickname', '=', '王芳')
+      .executeTakeFirstOrThrow()
+    await app.repos.wins.record([{ boxId: 1, userId: user.id, goodsId: 9, orderId: null }], now + 1000)
     const after = await get<{ nickname: string; goods_name: string }[]>(app, '/portal/box/getRecord?box_id=1')
     expect(after.data?.[0]).toEqual({ goods_image: expect.any(String), nickname: '王**', goods_name: '限定夜光熊' })
   })

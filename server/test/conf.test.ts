@@ -26,14 +26,29 @@ describe('getConf', () => {
     expect(data).toMatchObject({ play_tips_show: '0', mall_unit: '金豆', index_tip_show: '1' })
     expect(data).not.toHaveProperty('freight')
   })
+
+  it('leaves out a switch that has no value', async () => {
+    const app = await testApp()
+    await app.repos.db.deleteFrom('settings').where('key', '=', 'detail_rare_show').execute()
+    const { data } = await get<Record<string, string>>(app, '/portal/conf/getConf')
+    expect(data).not.toHaveProperty('detail_rare_show')
+    expect(data).toMatchObject({ index_tip_show: '1', app_name: '开心盲盒' })
+  })
 })
 
 describe('recordUv', () => {
-  it('counts each visit of the day', async () => {
-    const day = Date.UTC(2025, 4, 20, 10)
-    const app = await testApp({ now: () => day })
-    for (let i = 0; i < 3; i++) expect((await get(app, '/portal/uv/recordUv?channel=9')).code).toBe(200)
-    expect(app.db.prepare('SELECT day, visits FROM uv_daily').all()).toEqual([{ day: '2025-05-20', visits: 3 }])
+  it('counts each visit of the day, and a new day from one', async () => {
+    let now = Date.UTC(2025, 4, 20, 10)
+    const app = await testApp({ now: () => now })
+    for (let i = 0; i < 3; i++) {
+      expect(await get(app, '/portal/uv/recordUv?channel=9')).toEqual({ code: 200, msg: '操作成功', data: null })
+    }
+    now = Date.UTC(2025, 4, 21, 10)
+    await get(app, '/portal/uv/recordUv')
+    expect(await app.repos.db.selectFrom('uv_daily').select(['day', 'visits']).orderBy('day').execute()).toEqual([
+      { day: '2025-05-20', visits: 3 },
+      { day: '2025-05-21', visits: 1 },
+    ])
   })
 })
 

@@ -49,8 +49,15 @@ describe('GET /portal/message/list', () => {
     const demo = await login(app)
     const other = await login(app, '13612345678')
     const broadcast = ((await get(app, '/portal/message/list', other)).rows as Row[])[0]
-    const demoId = app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILE)
-    app.db.prepare('INSERT INTO message_reads (message_id, user_id, read_at) VALUES (?, ?, 0)').run(broadcast.id, demoId)
+    const reader = await app.repos.db
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', DEMO_MOBILE)
+      .executeTakeFirstOrThrow()
+    await app.repos.db
+      .insertInto('message_reads')
+      .values({ message_id: broadcast.id, user_id: reader.id, read_at: 0 })
+      .execute()
     const statusFor = async (token: string) =>
       ((await get(app, '/portal/message/list', token)).rows as Row[]).find((r) => r.id === broadcast.id)?.status
     expect(await statusFor(demo)).toBe(1)

@@ -1,2 +1,6 @@
 export * from './common.js'
 export * as home from './home.js'
+export * as box from './box.js'
+export * as conf from './conf.js'
+export * as uv from './uv.js'
+export * as message from './message.js'

@@ -4,6 +4,7 @@ import type { Schema } from '../db/schema.js'
 import { CatalogRepository } from './catalog.js'
 import { CoinsRepository } from './coins.js'
 import { ContentRepository } from './content.js'
+import { MessagesRepository } from './messages.js'
 import { SessionsRepository } from './sessions.js'
 import { UsersRepository } from './users.js'
 import { WinsRepository } from './wins.js'
@@ -16,6 +17,7 @@ export class Repositories {
   readonly content: ContentRepository
   readonly catalog: CatalogRepository
   readonly wins: WinsRepository
+  readonly messages: MessagesRepository
 
   constructor(
     readonly db: Kysely<Schema>,
@@ -27,6 +29,7 @@ export class Repositories {
     this.content = new ContentRepository(db, engine)
     this.catalog = new CatalogRepository(db, engine)
     this.wins = new WinsRepository(db, engine)
+    this.messages = new MessagesRepository(db, engine)
   }
 
   /** Runs `work` in one transaction with repositories bound to it; called inside one, it joins it. */

@@ -61,10 +61,9 @@ export const staticRoutes: FastifyPluginAsync<{ appDist?: string }> = async (app
     return reply.sendFile(file, appDist, { maxAge: immutable ? '365d' : 0, immutable })
   })
 
-  const agreement = app.db.prepare('SELECT title, content FROM agreements WHERE name = ?')
   app.get<{ Params: { file: string } }>('/agreement/:file', async (request, reply) => {
     const name = HOSTED_AGREEMENTS.get(request.params.file)
-    const text = name ? (agreement.get(name) as { title: string; content: string } | undefined) : undefined
+    const text = name ? await app.services.content.agreement(name) : undefined
     if (!text) return reply.callNotFound()
     return reply.type('text/html; charset=utf-8').send(page(text.title, text.content))
   })

@@ -1,5 +1,7 @@
+import { CatalogService } from './catalog.js'
 import { ContentService } from './content.js'
 import type { ServiceContext } from './context.js'
+import { MessagesService } from './messages.js'
 import { SessionsService } from './sessions.js'
 
 export type { ServiceContext } from './context.js'
@@ -8,10 +10,14 @@ export type { ServiceContext } from './context.js'
 export class Services {
   readonly sessions: SessionsService
   readonly content: ContentService
+  readonly catalog: CatalogService
+  readonly messages: MessagesService
 
   constructor(readonly ctx: ServiceContext) {
     this.sessions = new SessionsService(ctx, async () => {})
     this.content = new ContentService(ctx)
+    this.catalog = new CatalogService(ctx)
+    this.messages = new MessagesService(ctx)
   }
 
   /** Housekeeping that time asks for; reads never depend on it having run. */

@@ -1,140 +1,87 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import {
-  boxGoods,
-  boxPriceOptions,
-  boxTiers,
-  findBox,
-  findGoods,
-  listBoxes,
-  promotionOf,
-  worthRange,
-  type BoxRow,
-} from '../../db/boxes.js'
-import { maskNickname, recentWins } from '../../db/wins.js'
+import { box } from 'wire'
+import { refuse } from '../../domain/errors.js'
 import { formatYuan } from '../../domain/pricing.js'
 import { ok } from '../../envelope.js'
-import { refuse } from '../../domain/errors.js'
-import { fields, id } from '../../schemas.js'
+import { promotionOf, type BoxGoodsRow } from '../../repositories/catalog.js'
+import type { BoxCard } from '../../services/catalog.js'
 import { absoluteImages, imageUrl } from '../../urls.js'
+import { handle } from '../define.js'
 
-const RECENT_WINS = 20
-
-function promotionWire(request: FastifyRequest, box: BoxRow) {
-  const promotion = promotionOf(box)
-  if (!promotion) return undefined
+function cardOf(request: FastifyRequest, { box: b, worth }: BoxCard) {
+  const promotion = promotionOf(b)
   return {
-    ...(promotion.minAwards !== undefined && { minAwards: promotion.minAwards }),
-    ...(promotion.img !== undefined && { img: imageUrl(request, promotion.img) }),
-    ...(promotion.discountFen !== undefined && { discountPrice: formatYuan(promotion.discountFen) }),
+    box_id: b.id,
+    box_name: b.name,
+    box_banner_images: imageUrl(request, b.cover),
+    description: b.description,
+    min_worth: formatYuan(worth.min_fen),
+    max_worth: formatYuan(worth.max_fen),
+    coin_price: formatYuan(b.coin_price_fen),
+    promotion: promotion && {
+      ...(promotion.minAwards !== undefined && { minAwards: promotion.minAwards }),
+      ...(promotion.img !== undefined && { img: imageUrl(request, promotion.img) }),
+      ...(promotion.discountFen !== undefined && { discountPrice: formatYuan(promotion.discountFen) }),
+    },
   }
 }
 
-function pictures(request: FastifyRequest, json: string): string[] {
-  const list: unknown = JSON.parse(json)
-  return Array.isArray(list) ? list.filter((p) => typeof p === 'string').map((p) => imageUrl(request, p)) : []
+function prizeOf(request: FastifyRequest, g: BoxGoodsRow) {
+  return { id: g.id, image: imageUrl(request, g.image), goods_name: g.name, price: formatYuan(g.price_fen), tag: g.tag }
 }
 
 export const boxRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.db
+  const { catalog, content } = app.services
 
-  function cardOf(request: FastifyRequest, box: BoxRow) {
-    const worth = worthRange(db, box.id)
-    return {
-      box_id: box.id,
-      box_name: box.name,
-      box_banner_images: imageUrl(request, box.cover),
-      description: box.description,
-      min_worth: formatYuan(worth.min_fen),
-      max_worth: formatYuan(worth.max_fen),
-      coin_price: formatYuan(box.coin_price_fen),
-      promotion: promotionWire(request, box),
-    }
-  }
-
-  app.get('/portal/box/boxList', { schema: { querystring: fields({}) } }, async (request) => {
-    return ok(listBoxes(db).map((box) => cardOf(request, box)))
+  handle(app, box.boxList, async (request) => {
+    const cards = await catalog.boxCards()
+    return ok(cards.map((c) => cardOf(request, c)))
   })
 
-  app.get<{ Querystring: { box_id: number } }>(
-    '/portal/box/boxDetail',
-    { schema: { querystring: fields({ box_id: id }, ['box_id']) } },
-    async (request) => {
-      const box = findBox(db, request.query.box_id)
-      if (!box) throw refuse('盲盒不存在')
-      const goods = boxGoods(db, box.id)
-      const prize = (g: (typeof goods)[number]) => ({
-        id: g.id,
-        image: imageUrl(request, g.image),
-        goods_name: g.name,
-        price: formatYuan(g.price_fen),
-        tag: g.tag,
-      })
-      const featured = goods.filter((g) => g.featured === 1)
-      return ok({
-        ...cardOf(request, box),
-        max_num: box.max_num,
-        maximum_worth_level: box.maximum_worth_level,
-        detailSwiperGoodsList: featured.map(prize),
-        indexSwiperGoodsList: featured.map((g) => ({ image: imageUrl(request, g.image) })),
-        tagVOList: boxTiers(db, box.id).map((t) => ({
-          tagCode: t.tag_code,
-          tagName: t.tag_name,
-          rate: t.rate,
-          color: t.color,
-        })),
-        goodslist: goods.map(prize),
-        price_list: boxPriceOptions(db, box.id).map((o) => ({
-          num: o.num,
-          name: o.name,
-          sellAmount: formatYuan(o.sell_fen),
-          oriAmount: formatYuan(o.ori_fen),
-          deductAmount: formatYuan(o.ori_fen - o.sell_fen),
-          discountFlag: o.ori_fen > o.sell_fen ? 1 : 0,
-        })),
-      })
-    },
-  )
+  handle(app, box.boxDetail, async (request) => {
+    const detail = await catalog.boxDetail(request.query.box_id)
+    const featured = detail.goods.filter((g) => g.featured === 1)
+    return ok({
+      ...cardOf(request, detail),
+      max_num: detail.box.max_num,
+      maximum_worth_level: detail.box.maximum_worth_level,
+      detailSwiperGoodsList: featured.map((g) => prizeOf(request, g)),
+      indexSwiperGoodsList: featured.map((g) => ({ image: imageUrl(request, g.image) })),
+      tagVOList: detail.tiers.map((t) => ({ tagCode: t.tag_code, tagName: t.tag_name, rate: t.rate, color: t.color })),
+      goodslist: detail.goods.map((g) => prizeOf(request, g)),
+      price_list: detail.priceOptions.map((o) => ({
+        num: o.num,
+        name: o.name,
+        sellAmount: formatYuan(o.sell_fen),
+        oriAmount: formatYuan(o.ori_fen),
+        deductAmount: formatYuan(o.ori_fen - o.sell_fen),
+        discountFlag: o.ori_fen > o.sell_fen ? 1 : 0,
+      })),
+    })
+  })
 
-  app.get<{ Querystring: { box_id: number } }>(
-    '/portal/box/getRecord',
-    { schema: { querystring: fields({ box_id: id }, ['box_id']) } },
-    async (request) => {
-      return ok(
-        recentWins(db, request.query.box_id, RECENT_WINS).map((w) => ({
-          goods_image: imageUrl(request, w.goods_image),
-          nickname: maskNickname(w.nickname),
-          goods_name: w.goods_name,
-        })),
-      )
-    },
-  )
+  handle(app, box.openBoxRecord, async (request) => {
+    const wins = await catalog.recentWins(request.query.box_id)
+    return ok(wins.map((w) => ({ ...w, goods_image: imageUrl(request, w.goods_image) })))
+  })
 
-  app.get<{ Params: { id: number } }>(
-    '/portal/box/boxGoodDetail/:id',
-    { schema: { params: { type: 'object', properties: { id }, required: ['id'] }, querystring: fields({}) } },
-    async (request) => {
-      const goods = findGoods(db, request.params.id)
-      if (!goods) throw refuse('商品不存在')
-      return ok({
-        id: goods.id,
-        image: imageUrl(request, goods.image),
-        headerImageList: pictures(request, goods.header_images),
-        coinPrice: formatYuan(goods.price_fen),
-        goods_name: goods.name,
-        tag: goods.tag,
-        detailImageList: pictures(request, goods.detail_images),
-      })
-    },
-  )
+  handle(app, box.boxGoodDetail, async (request) => {
+    const { goods, headerImages, detailImages } = await catalog.goodsDetail(request.params.id)
+    return ok({
+      id: goods.id,
+      image: imageUrl(request, goods.image),
+      headerImageList: headerImages.map((p) => imageUrl(request, p)),
+      coinPrice: formatYuan(goods.price_fen),
+      goods_name: goods.name,
+      tag: goods.tag,
+      detailImageList: detailImages.map((p) => imageUrl(request, p)),
+    })
+  })
 
-  const agreement = db.prepare('SELECT title, content FROM agreements WHERE name = ?')
-  app.get<{ Querystring: { name: string } }>(
-    '/portal/box/agreement',
-    { schema: { querystring: fields({ name: { type: 'string', minLength: 1, maxLength: 64 } }, ['name']) } },
-    async (request) => {
-      const text = agreement.get(request.query.name) as { title: string; content: string } | undefined
-      if (!text) throw refuse('内容不存在')
-      return ok({ name: request.query.name, title: text.title, content: absoluteImages(request, text.content) })
-    },
-  )
+  handle(app, box.agreement, async (request) => {
+    const { name } = request.query
+    const text = await content.agreement(name)
+    if (!text) throw refuse('内容不存在')
+    return ok({ name, title: text.title, content: absoluteImages(request, text.content) })
+  })
 }
