@@ -1,6 +1,15 @@
 import { refuse } from '../domain/errors.js'
 import { maskNickname } from '../domain/nickname.js'
-import type { BoxGoodsRow, BoxRow, GoodsRow, PriceOptionRow, TierRow, WorthRange } from '../repositories/catalog.js'
+import {
+  promotionOf,
+  type BoxGoodsRow,
+  type BoxRow,
+  type GoodsRow,
+  type PriceOptionRow,
+  type Promotion,
+  type TierRow,
+  type WorthRange,
+} from '../repositories/catalog.js'
 import type { ServiceContext } from './context.js'
 
 /** The ticker shows this many of a box's latest wins. */
@@ -12,6 +21,7 @@ const NO_PRIZES: WorthRange = { min_fen: 0, max_fen: 0 }
 export interface BoxCard {
   box: BoxRow
   worth: WorthRange
+  promotion: Promotion | undefined
 }
 
 export interface BoxDetail extends BoxCard {
@@ -54,7 +64,7 @@ export class CatalogService {
   async boxCards(): Promise<BoxCard[]> {
     const { catalog } = this.ctx.repos
     const [boxes, worths] = await Promise.all([catalog.listBoxes(), catalog.worthRanges()])
-    return boxes.map((box) => ({ box, worth: worths.get(box.id) ?? NO_PRIZES }))
+    return boxes.map((box) => ({ box, worth: worths.get(box.id) ?? NO_PRIZES, promotion: promotionOf(box) }))
   }
 
   async boxDetail(boxId: number): Promise<BoxDetail> {
@@ -66,7 +76,7 @@ export class CatalogService {
       catalog.tiers(box.id),
       catalog.priceOptions(box.id),
     ])
-    return { box, worth: worthOf(goods), goods, tiers, priceOptions }
+    return { box, worth: worthOf(goods), promotion: promotionOf(box), goods, tiers, priceOptions }
   }
 
   /** The latest wins of a box, latest first; nicknames never leave unmasked. */

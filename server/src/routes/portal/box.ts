@@ -3,13 +3,12 @@ import { box } from 'wire'
 import { refuse } from '../../domain/errors.js'
 import { formatYuan } from '../../domain/pricing.js'
 import { ok } from '../../envelope.js'
-import { promotionOf, type BoxGoodsRow } from '../../repositories/catalog.js'
+import type { BoxGoodsRow } from '../../repositories/catalog.js'
 import type { BoxCard } from '../../services/catalog.js'
 import { absoluteImages, imageUrl } from '../../urls.js'
 import { handle } from '../define.js'
 
-function cardOf(request: FastifyRequest, { box: b, worth }: BoxCard) {
-  const promotion = promotionOf(b)
+function cardOf(request: FastifyRequest, { box: b, worth, promotion }: BoxCard) {
   return {
     box_id: b.id,
     box_name: b.name,
