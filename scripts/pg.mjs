@@ -1,7 +1,7 @@
 // A throwaway PostgreSQL cluster for tests and the bench: its own temporary directory, loopback only, a free port,
 // no system service. `node scripts/pg.mjs` starts one, prints its URL and stops it on Ctrl-C.
 import { execFileSync, spawnSync } from 'node:child_process'
-import { chownSync, existsSync, mkdtempSync, readFileSync, realpathSync, rmSync } from 'node:fs'
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, dirname, join } from 'node:path'
@@ -15,8 +15,7 @@ export function findBinaries() {
     if (dir && existsSync(initdb)) return dirname(realpathSync(initdb))
   }
   if (!existsSync(DEBIAN_BINARIES)) return null
-  const versions = spawnSync('ls', [DEBIAN_BINARIES], { encoding: 'utf8' })
-    .stdout.split('\n')
+  const versions = readdirSync(DEBIAN_BINARIES)
     .filter((v) => existsSync(join(DEBIAN_BINARIES, v, 'bin', 'initdb')))
     .sort((a, b) => Number(b) - Number(a))
   return versions.length > 0 ? join(DEBIAN_BINARIES, versions[0], 'bin') : null
