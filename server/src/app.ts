@@ -8,8 +8,6 @@ import { boxRoutes } from './routes/portal/box.js'
 import { confRoutes } from './routes/portal/conf.js'
 import { couponRoutes } from './routes/portal/coupon.js'
 import { indexRoutes } from './routes/portal/index.js'
-import { cabinetRoutes } from './routes/portal/cabinet.js'
-import { userCouponRoutes } from './routes/portal/coupon-user.js'
 import { discountRoutes } from './routes/portal/discount.js'
 import { orderRoutes } from './routes/portal/order.js'
 import { payRoutes } from './routes/portal/pay.js'
@@ -17,7 +15,7 @@ import { authSmsRoutes } from './routes/portal/auth-sms.js'
 import { loginRoutes } from './routes/portal/login.js'
 import { messageRoutes } from './routes/portal/message.js'
 import { ssoRoutes } from './routes/portal/sso.js'
-import { userAccountRoutes } from './routes/portal/user-account.js'
+import { userRoutes } from './routes/portal/user.js'
 import { uvRoutes } from './routes/portal/uv.js'
 import { staticRoutes } from './routes/static.js'
 import { sandboxRoutes } from './sandbox/index.js'
@@ -58,15 +56,13 @@ const routes: FastifyPluginAsync[] = [
   indexRoutes,
   couponRoutes,
   boxRoutes,
-  userCouponRoutes,
   discountRoutes,
   orderRoutes,
   payRoutes,
-  cabinetRoutes,
   authSmsRoutes,
   ssoRoutes,
   loginRoutes,
-  userAccountRoutes,
+  userRoutes,
   messageRoutes,
 ]
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
 import { login, post, testApp } from './helpers.js'
 
 interface CouponType {
@@ -8,6 +9,14 @@ interface CouponType {
   typeName: string
   description: string
   userReceive: boolean
+}
+
+async function couponsHeld(app: FastifyInstance): Promise<number> {
+  const row = await app.repos.db
+    .selectFrom('user_coupons')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
 describe('couponList', () => {
@@ -57,7 +66,7 @@ describe('receiveCoupon', () => {
   it('asks a logged-out caller to log in and hands out nothing', async () => {
     const app = await testApp()
     expect(await post(app, '/portal/coupon/receiveCoupon', { couponTypeId: 1 })).toEqual({ code: 401, msg: '请先登录' })
-    expect(app.db.prepare('SELECT COUNT(*) FROM user_coupons').pluck().get()).toBe(0)
+    expect(await couponsHeld(app)).toBe(0)
   })
 
   it('hands out each type once per user', async () => {
@@ -71,7 +80,7 @@ describe('receiveCoupon', () => {
       code: 400,
       msg: '您已领取过该优惠券',
     })
-    expect(app.db.prepare('SELECT COUNT(*) FROM user_coupons').pluck().get()).toBe(1)
+    expect(await couponsHeld(app)).toBe(1)
   })
 
   it('gives the coupon its validity from the day it is received', async () => {
@@ -79,7 +88,10 @@ describe('receiveCoupon', () => {
     const app = await testApp({ now: () => now })
     const token = await login(app)
     await post(app, '/portal/coupon/receiveCoupon', { couponTypeId: 2 }, token)
-    const coupon = app.db.prepare('SELECT status, valid_start, valid_end, coupon_no FROM user_coupons').get()
+    const coupon = await app.repos.db
+      .selectFrom('user_coupons')
+      .select(['status', 'valid_start', 'valid_end', 'coupon_no'])
+      .executeTakeFirst()
     expect(coupon).toEqual({
       status: 'unused',
       valid_start: now,
@@ -101,7 +113,7 @@ describe('receiveCoupon', () => {
   it('stops handing out a type that was withdrawn', async () => {
     const app = await testApp()
     const token = await login(app)
-    app.db.prepare('UPDATE coupon_types SET enabled = 0 WHERE id = 3').run()
+    await app.repos.db.updateTable('coupon_types').set({ enabled: 0 }).where('id', '=', 3).execute()
     const list = await post<CouponType[]>(app, '/portal/coupon/couponList', {}, token)
     expect(list.data?.map((c) => c.id)).not.toContain(3)
     expect((await post(app, '/portal/coupon/receiveCoupon', { couponTypeId: 3 }, token)).code).toBe(400)

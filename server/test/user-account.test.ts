@@ -28,7 +28,7 @@ describe('GET /portal/user/userinfo', () => {
   it('answers the full address of a stored avatar', async () => {
     const app = await testApp()
     const token = await login(app)
-    app.db.prepare("UPDATE users SET avatar = 'demo/avatars/me.png' WHERE mobile = ?").run(DEMO_MOBILE)
+    await app.repos.db.updateTable('users').set({ avatar: 'demo/avatars/me.png' }).where('mobile', '=', DEMO_MOBILE).execute()
     const res = await get<{ avatar: string }>(app, '/portal/user/userinfo', token)
     expect(res.data?.avatar).toBe('http://localhost:80/img/demo/avatars/me.png')
   })

@@ -9,6 +9,10 @@ export const Id = Type.Integer({ minimum: 1, maximum: 2147483647 })
 /** A draw count. */
 export const Count = Type.Integer({ minimum: 1, maximum: 1000 })
 
+/** A box id or draw count the order screens send as the text of their route query ("5"), or as a number. */
+export const IdOrText = Type.Union([Id, Type.String({ pattern: '^[1-9][0-9]{0,8}$' })])
+export const CountOrText = Type.Union([Count, Type.String({ pattern: '^(1000|[1-9][0-9]{0,2})$' })])
+
 /** A page number of a paged list. */
 export const PageNumber = Type.Integer({ minimum: 1, maximum: 100000 })
 

@@ -1,10 +1,13 @@
 import type { Kysely } from 'kysely'
 import type { Engine } from '../db/engine.js'
 import type { Schema } from '../db/schema.js'
+import { CabinetRepository } from './cabinet.js'
 import { CatalogRepository } from './catalog.js'
 import { CoinsRepository } from './coins.js'
 import { ContentRepository } from './content.js'
+import { CouponsRepository } from './coupons.js'
 import { MessagesRepository } from './messages.js'
+import { OrdersRepository } from './orders.js'
 import { SessionsRepository } from './sessions.js'
 import { UsersRepository } from './users.js'
 import { WinsRepository } from './wins.js'
@@ -17,6 +20,9 @@ export class Repositories {
   readonly content: ContentRepository
   readonly catalog: CatalogRepository
   readonly wins: WinsRepository
+  readonly orders: OrdersRepository
+  readonly cabinet: CabinetRepository
+  readonly coupons: CouponsRepository
   readonly messages: MessagesRepository
 
   constructor(
@@ -29,6 +35,9 @@ export class Repositories {
     this.content = new ContentRepository(db, engine)
     this.catalog = new CatalogRepository(db, engine)
     this.wins = new WinsRepository(db, engine)
+    this.orders = new OrdersRepository(db, engine)
+    this.cabinet = new CabinetRepository(db, engine)
+    this.coupons = new CouponsRepository(db, engine)
     this.messages = new MessagesRepository(db, engine)
   }
 

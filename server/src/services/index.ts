@@ -1,7 +1,11 @@
 import { CatalogService } from './catalog.js'
+import { CabinetService } from './cabinet.js'
 import { ContentService } from './content.js'
 import type { ServiceContext } from './context.js'
+import { CouponsService } from './coupons.js'
 import { MessagesService } from './messages.js'
+import { OrdersService } from './orders.js'
+import { RecycleService } from './recycle.js'
 import { SessionsService } from './sessions.js'
 
 export type { ServiceContext } from './context.js'
@@ -10,12 +14,20 @@ export type { ServiceContext } from './context.js'
 export class Services {
   readonly sessions: SessionsService
   readonly content: ContentService
+  readonly orders: OrdersService
+  readonly coupons: CouponsService
+  readonly cabinet: CabinetService
+  readonly recycle: RecycleService
   readonly catalog: CatalogService
   readonly messages: MessagesService
 
   constructor(readonly ctx: ServiceContext) {
-    this.sessions = new SessionsService(ctx, async () => {})
+    this.orders = new OrdersService(ctx)
+    this.sessions = new SessionsService(ctx, (userId) => this.orders.settleDue(userId))
     this.content = new ContentService(ctx)
+    this.coupons = new CouponsService(ctx)
+    this.cabinet = new CabinetService(ctx)
+    this.recycle = new RecycleService(ctx)
     this.catalog = new CatalogService(ctx)
     this.messages = new MessagesService(ctx)
   }
@@ -23,5 +35,6 @@ export class Services {
   /** Housekeeping that time asks for; reads never depend on it having run. */
   async sweep(): Promise<void> {
     await this.sessions.purgeExpired()
+    await this.orders.settleAllDue()
   }
 }

@@ -1,51 +1,26 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { discount } from 'wire'
 import { requireUser } from '../../auth.js'
-import { expireOrders, spendableCoins } from '../../db/orders.js'
 import { formatYuan } from '../../domain/pricing.js'
 import { ok } from '../../envelope.js'
-import { fields, id } from '../../schemas.js'
 import { imageUrl } from '../../urls.js'
-import { chooseCoupon, optionalRef, priceSale, saleOf } from './purchase.js'
-
-interface DiscountBody {
-  couponTypeId?: string
-  discountNo?: string
-  boxId: number
-  boxNum: number
-  virtualCoinSwitch?: boolean
-}
-
-const body = fields(
-  {
-    couponTypeId: optionalRef,
-    discountNo: optionalRef,
-    boxId: id,
-    boxNum: { type: 'integer', minimum: 1, maximum: 1000 },
-    virtualCoinSwitch: { type: 'boolean' },
-  },
-  ['boxId', 'boxNum'],
-)
+import { handle } from '../define.js'
 
 export const discountRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: DiscountBody }>('/portal/discount/discountCalculate', { schema: { body } }, async (request) => {
-    const user = requireUser(request)
+  handle(app, discount.discountCalculate, async (request) => {
+    const user = await requireUser(request)
     const { couponTypeId = '', discountNo = '', boxId, boxNum, virtualCoinSwitch = false } = request.body
-    const now = app.now()
-    expireOrders(app.db, now)
-    const sale = saleOf(app.db, boxId, boxNum)
-    const coupon =
-      couponTypeId === '' && discountNo === ''
-        ? null
-        : chooseCoupon(
-            app.db,
-            user.id,
-            sale,
-            now,
-            (c) =>
+    const { sale, coupon, price, spendableCoins } = await app.services.orders.quote(user.id, {
+      boxId: Number(boxId),
+      num: Number(boxNum),
+      coupon:
+        couponTypeId === '' && discountNo === ''
+          ? null
+          : (c) =>
               (discountNo === '' || c.coupon_no === discountNo) &&
               (couponTypeId === '' || String(c.coupon_type_id) === couponTypeId),
-          )
-    const price = priceSale(app.db, user.id, sale, coupon, virtualCoinSwitch)
+      useCoins: virtualCoinSwitch,
+    })
     return ok({
       boxImage: imageUrl(request, sale.box.cover),
       boxName: sale.box.name,
@@ -55,7 +30,7 @@ export const discountRoutes: FastifyPluginAsync = async (app) => {
       discountFlag: price.deductFen > 0 ? 1 : 0,
       oriPrice: formatYuan(price.oriFen),
       deductPrice: formatYuan(price.deductFen),
-      virtualCoinTotalAmount: spendableCoins(app.db, user.id),
+      virtualCoinTotalAmount: spendableCoins,
       virtualCoinUseAmount: price.coinsUsed,
       virtualCoinDeductAmount: formatYuan(price.coinFen),
       sellAmount: formatYuan(price.payFen),

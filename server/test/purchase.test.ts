@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildApp } from '../../app.js'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { testApp } from './helpers.js'
 
 const MINUTE = 60 * 1000
 const START = Date.UTC(2024, 5, 15, 4)
@@ -25,11 +25,7 @@ let clock: number
 
 beforeEach(async () => {
   clock = START
-  app = await buildApp({ now: () => clock })
-})
-
-afterEach(async () => {
-  await app.close()
+  app = await testApp({ now: () => clock })
 })
 
 async function call(method: 'GET' | 'POST', url: string, token: string | undefined, fields: object = {}) {
@@ -51,12 +47,13 @@ async function login(mobile: string): Promise<{ token: string; userId: number }>
   return res.data
 }
 
-function setCoins(userId: number, coin: number) {
-  app.db.prepare('UPDATE users SET coin = ? WHERE id = ?').run(coin, userId)
+async function setCoins(userId: number, coin: number) {
+  await app.repos.db.updateTable('users').set({ coin }).where('id', '=', userId).execute()
 }
 
-function coinsOf(userId: number): number {
-  return app.db.prepare('SELECT coin FROM users WHERE id = ?').pluck().get(userId) as number
+async function coinsOf(userId: number): Promise<number> {
+  const row = await app.repos.db.selectFrom('users').select('coin').where('id', '=', userId).executeTakeFirstOrThrow()
+  return row.coin
 }
 
 async function receive(token: string, couponTypeId: number) {
@@ -93,6 +90,11 @@ async function payByAlipay(token: string, orderId: string) {
   const settled = await call('POST', '/sandbox/pay', undefined, { provider: 'alipay', payInfo: pay.data.payInfo })
   const check = await call('GET', '/portal/pay/js/payResult', token, { tradeNo: pay.data.tradeNo, payType: 2, orderId: '' })
   return { pay, settled, check }
+}
+
+async function paidAtOf(orderNo: string): Promise<number | null> {
+  const row = await app.repos.db.selectFrom('box_orders').select('paid_at').where('order_no', '=', orderNo).executeTakeFirstOrThrow()
+  return row.paid_at
 }
 
 function amountOf(payInfo: string): string {
@@ -172,7 +174,7 @@ describe('discountCalculate', () => {
     ['coins are not used with the switch off', null, 1, 5000, false, { virtualCoinUseAmount: 0, sellAmount: '29.90' }],
   ])('%s', async (_name, couponType, boxNum, coins, virtualCoinSwitch, expected) => {
     const { token, userId } = await login('13700000001')
-    setCoins(userId, coins)
+    await setCoins(userId, coins)
     let coupon = { couponTypeId: '', discountNo: '' }
     if (couponType !== null) {
       await receive(token, couponType)
@@ -238,7 +240,7 @@ describe('the road of a purchase', () => {
       expect(p).toEqual({ prize_id: expect.any(Number), image: expect.stringContaining('/img/demo/goods/'), goods_name: expect.any(String), tag: expect.any(String) })
     }
     // The box guarantees epic or better within ten draws; five draws cannot break it, but they do count.
-    expect(app.db.prepare('SELECT count FROM box_pity').pluck().all()).toHaveLength(1)
+    expect(await app.repos.db.selectFrom('box_pity').select('count').execute()).toHaveLength(1)
 
     const again = await call('POST', '/portal/order/openBox', buyer.token, { order_id: orderId })
     expect(again.data.prizeInfo).toEqual(prizes)
@@ -274,18 +276,18 @@ describe('the road of a purchase', () => {
 
     const ids = prizes.map((p) => p.prize_id)
     const points = cabinet.rows?.reduce((sum, r) => sum + r.convert_points, 0)
-    const before = coinsOf(buyer.userId)
+    const before = await coinsOf(buyer.userId)
     const recycled = await call('POST', '/portal/order/exchange', buyer.token, { record_ids: ids.join(',') })
     expect(recycled).toMatchObject({ code: 200, data: { amount: points } })
     expect(recycled.data.goods_info.reduce((n: number, g: { num: number }) => n + g.num, 0)).toBe(5)
     expect(recycled.data.notice).toContain(`<b>${points}</b>积分`)
-    expect(coinsOf(buyer.userId)).toBe(before + (points ?? 0))
+    expect(await coinsOf(buyer.userId)).toBe(before + (points ?? 0))
 
     expect(await call('POST', '/portal/order/exchange', buyer.token, { record_ids: ids.join(',') })).toMatchObject({
       code: 400,
       msg: '奖品已回收或已发货',
     })
-    expect(coinsOf(buyer.userId)).toBe(before + (points ?? 0))
+    expect(await coinsOf(buyer.userId)).toBe(before + (points ?? 0))
     expect((await call('GET', '/portal/user/myBox', buyer.token, { status: 1 })).total).toBe(0)
     expect((await call('GET', '/portal/user/myBox', buyer.token, { status: 2 })).total).toBe(5)
     expect((await call('POST', '/portal/order/openBox', buyer.token, { order_id: orderId })).data.operateStatus).toBe(2)
@@ -293,11 +295,11 @@ describe('the road of a purchase', () => {
 
   it('settles an order the coins cover with pay type 4, once', async () => {
     const { token, userId } = await login('13700000001')
-    setCoins(userId, 50_000)
+    await setCoins(userId, 50_000)
     const order = await create(token, { num: 10, virtualCoinSwitch: true })
     expect(order.data.neet_not_payment).toBe(true)
     expect(order.data.virtual_coin_trans_no).toMatch(/^VC\d+$/)
-    expect(coinsOf(userId)).toBe(50_000 - 26_900)
+    expect(await coinsOf(userId)).toBe(50_000 - 26_900)
 
     const check = { tradeNo: order.data.virtual_coin_trans_no, payType: 4, orderId: order.data.order_id }
     for (let i = 0; i < 2; i++) {
@@ -305,7 +307,7 @@ describe('the road of a purchase', () => {
         data: { status: 'success', orderId: order.data.order_id, num: 10 },
       })
     }
-    expect(coinsOf(userId)).toBe(50_000 - 26_900)
+    expect(await coinsOf(userId)).toBe(50_000 - 26_900)
     expect(await call('POST', '/portal/pay/ali/appPay', token, { orderId: order.data.order_id })).toMatchObject({ code: 400 })
     const opened = await call('POST', '/portal/order/openBox', token, { order_id: order.data.order_id })
     expect(opened.data.prizeInfo).toHaveLength(10)
@@ -313,7 +315,7 @@ describe('the road of a purchase', () => {
 
   it('does not settle pay type 4 for an order that still has money to pay, nor with a wrong number', async () => {
     const { token, userId } = await login('13700000001')
-    setCoins(userId, 1000)
+    await setCoins(userId, 1000)
     const order = await create(token, { num: 1, virtualCoinSwitch: true })
     expect(order.data.neet_not_payment).toBe(false)
     const check = { tradeNo: order.data.virtual_coin_trans_no, payType: 4, orderId: order.data.order_id }
@@ -330,7 +332,7 @@ describe('the road of a purchase', () => {
     const order = await create(token, { num: 1 })
     const first = await payByAlipay(token, order.data.order_id)
     expect(first.settled.code).toBe(200)
-    const paidAt = app.db.prepare('SELECT paid_at FROM box_orders').pluck().get()
+    const paidAt = await paidAtOf(order.data.order_id)
 
     clock += MINUTE
     expect(await call('POST', '/portal/pay/ali/appPay', token, { orderId: order.data.order_id })).toMatchObject({
@@ -341,7 +343,7 @@ describe('the road of a purchase', () => {
     expect(replay).toMatchObject({ code: 400, msg: '订单已支付，请勿重复支付' })
     const check = await call('GET', '/portal/pay/js/payResult', token, { tradeNo: first.pay.data.tradeNo, payType: 2, orderId: '' })
     expect(check.data).toEqual(first.check.data)
-    expect(app.db.prepare('SELECT paid_at FROM box_orders').pluck().get()).toBe(paidAt)
+    expect(await paidAtOf(order.data.order_id)).toBe(paidAt)
   })
 
   it('refuses a tampered order string', async () => {
@@ -361,12 +363,12 @@ describe('the road of a purchase', () => {
 
   it('gives the coupon and coins back when an unpaid order times out', async () => {
     const { token, userId } = await login('13700000001')
-    setCoins(userId, 1000)
+    await setCoins(userId, 1000)
     await receive(token, AMOUNT)
     const couponNo = await couponNoOf(token, AMOUNT)
     const order = await create(token, { num: 5, couponNo, virtualCoinSwitch: true })
     expect(order.code).toBe(200)
-    expect(coinsOf(userId)).toBe(0)
+    expect(await coinsOf(userId)).toBe(0)
     const pay = await call('POST', '/portal/pay/ali/appPay', token, { orderId: order.data.order_id })
     expect(amountOf(pay.data.payInfo)).toBe('119.50')
 
@@ -374,14 +376,14 @@ describe('the road of a purchase', () => {
     expect((await call('GET', '/portal/order/getStatus', token, { orderId: order.data.order_id })).data.payStatus).toBe(2)
     clock += 1
     expect((await call('GET', '/portal/order/getStatus', token, { orderId: order.data.order_id })).data.payStatus).toBe(3)
-    expect(coinsOf(userId)).toBe(1000)
+    expect(await coinsOf(userId)).toBe(1000)
     expect((await couponsFor(token, 5)).effectiveList.map((c) => c.couponNo)).toEqual([couponNo])
     expect(await call('POST', '/sandbox/pay', undefined, { provider: 'alipay', payInfo: pay.data.payInfo })).toMatchObject({
       code: 400,
       msg: '订单已超时关闭',
     })
     expect(
-      app.db.prepare('SELECT change, kind FROM coin_log WHERE user_id = ? ORDER BY id').all(userId),
+      await app.repos.db.selectFrom('coin_log').select(['change', 'kind']).where('user_id', '=', userId).orderBy('id').execute(),
     ).toEqual([
       { change: -1000, kind: 'order' },
       { change: 1000, kind: 'order_refund' },
@@ -390,7 +392,7 @@ describe('the road of a purchase', () => {
 
   it('lets a new order take the coupon and coins of the caller’s unpaid one', async () => {
     const { token, userId } = await login('13700000001')
-    setCoins(userId, 1000)
+    await setCoins(userId, 1000)
     await receive(token, AMOUNT)
     const couponNo = await couponNoOf(token, AMOUNT)
     const first = await create(token, { num: 5, couponNo, virtualCoinSwitch: true })
@@ -405,7 +407,7 @@ describe('the road of a purchase', () => {
     const second = await create(token, { num: 5, couponNo, virtualCoinSwitch: true })
     expect(second.code).toBe(200)
     expect((await call('GET', '/portal/order/getStatus', token, { orderId: first.data.order_id })).data.payStatus).toBe(3)
-    expect(coinsOf(userId)).toBe(0)
+    expect(await coinsOf(userId)).toBe(0)
     expect(await call('POST', '/portal/pay/ali/appPay', token, { orderId: first.data.order_id })).toMatchObject({ code: 400 })
   })
 
@@ -423,9 +425,9 @@ describe('the road of a purchase', () => {
     // Box 6 (文具好运盒) promises rare or better within five draws; with the better tiers at 0% only the
     // guarantee can give one, so it must come at exactly every fifth draw.
     const STATIONERY = 6
-    app.db.prepare("UPDATE box_tiers SET rate = 0 WHERE box_id = ? AND tag_code <> 'normal'").run(STATIONERY)
+    await app.repos.db.updateTable('box_tiers').set({ rate: 0 }).where('box_id', '=', STATIONERY).where('tag_code', '<>', 'normal').execute()
     const { token, userId } = await login('13700000001')
-    setCoins(userId, 1_000_000)
+    await setCoins(userId, 1_000_000)
     const tags: string[] = []
     for (let i = 0; i < 12; i++) {
       const order = await call('POST', '/portal/order/create', token, { box_id: STATIONERY, num: 1, virtualCoinSwitch: true })
@@ -439,7 +441,7 @@ describe('the road of a purchase', () => {
   it('keeps the per-order guarantee of a promoted box', async () => {
     // Box 4 (零食能量盒) promises rare or better in every order.
     const { token, userId } = await login('13700000001')
-    setCoins(userId, 1_000_000)
+    await setCoins(userId, 1_000_000)
     for (let i = 0; i < 10; i++) {
       const order = await call('POST', '/portal/order/create', token, { box_id: 4, num: 1, virtualCoinSwitch: true })
       const { virtual_coin_trans_no: tradeNo, order_id: orderId } = order.data
@@ -460,15 +462,15 @@ describe('exchangeBox', () => {
 
   it('refuses items that may only be delivered, and changes nothing', async () => {
     const { token, userId } = await login('13700000001')
-    app.db.prepare('UPDATE goods SET operate_status = 2').run()
+    await app.repos.db.updateTable('goods').set({ operate_status: 2 }).execute()
     const ids = await openedPrizes(token)
-    const opened = app.db.prepare('SELECT order_no FROM box_orders').pluck().get() as string
+    const { order_no: opened } = await app.repos.db.selectFrom('box_orders').select('order_no').executeTakeFirstOrThrow()
     expect((await call('POST', '/portal/order/openBox', token, { order_id: opened })).data.operateStatus).toBe(2)
     expect(await call('POST', '/portal/order/exchange', token, { record_ids: ids.join(',') })).toMatchObject({
       code: 400,
       msg: '该商品仅支持发货',
     })
-    expect(coinsOf(userId)).toBe(0)
+    expect(await coinsOf(userId)).toBe(0)
     expect((await call('GET', '/portal/user/myBox', token, { status: 1 })).rows?.[0].operate_status).toBe(2)
   })
 
@@ -485,12 +487,12 @@ describe('exchangeBox', () => {
 
   it('credits magic goods with their own value', async () => {
     const { token, userId } = await login('13700000001')
-    app.db.prepare("UPDATE goods SET goods_type = 'magic', magic = 321").run()
+    await app.repos.db.updateTable('goods').set({ goods_type: 'magic', magic: 321 }).execute()
     const ids = await openedPrizes(token, 1)
     const row = (await call('GET', '/portal/user/myBox', token, { status: 1 })).rows?.[0]
     expect(row).toMatchObject({ goods_type: 'magic', goods_magic: 321, convert_points: 321 })
     expect((await call('POST', '/portal/order/exchange', token, { record_ids: String(ids[0]) })).data.amount).toBe(321)
-    expect(coinsOf(userId)).toBe(321)
+    expect(await coinsOf(userId)).toBe(321)
   })
 
   it.each(['', '1,,2', 'a', '1;2'])('answers 400 for record_ids %j', async (record_ids) => {
@@ -502,7 +504,7 @@ describe('exchangeBox', () => {
 describe('myBox', () => {
   it('pages by ten, latest first, against total', async () => {
     const { token, userId } = await login('13700000001')
-    setCoins(userId, 1_000_000)
+    await setCoins(userId, 1_000_000)
     for (const num of [10, 5]) {
       const order = await create(token, { num, virtualCoinSwitch: true })
       await call('GET', '/portal/pay/js/payResult', token, {
