@@ -1,16 +1,31 @@
 import type { FastifyRequest, FastifyServerOptions } from 'fastify'
 
-const SECRET_PARAMS = new Set(['token', 'authorization', 'password', 'code', 'smscode'])
+const SECRET_PARAMS = new Set(['captcha', 'newpassword', 'access_token', 'code', 'password', 'token', 'smscode', 'authorization'])
 
-/** Launch links and the task page carry the session in the query; the log keeps only that a value was there. */
+function paramName(raw: string): string {
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' ')).toLowerCase()
+  } catch {
+    return raw.toLowerCase()
+  }
+}
+
+/**
+ * Launch links, the task page and the login forms carry sessions and codes in the query; the log keeps only that
+ * such a parameter was there. Every other byte of the address stays as it came.
+ */
 export function maskUrl(url: string): string {
   const query = url.indexOf('?')
   if (query === -1) return url
-  const params = new URLSearchParams(url.slice(query + 1))
-  for (const key of [...params.keys()]) {
-    if (SECRET_PARAMS.has(key.toLowerCase())) params.set(key, '***')
-  }
-  return `${url.slice(0, query)}?${params.toString().replace(/%2A/g, '*')}`
+  const params = url
+    .slice(query + 1)
+    .split('&')
+    .map((param) => {
+      const equals = param.indexOf('=')
+      const name = equals === -1 ? param : param.slice(0, equals)
+      return SECRET_PARAMS.has(paramName(name)) ? `${name}=***` : param
+    })
+  return `${url.slice(0, query + 1)}${params.join('&')}`
 }
 
 export function serverLogger(level: string, stream?: { write(line: string): void }): FastifyServerOptions['logger'] {
