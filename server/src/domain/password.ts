@@ -13,10 +13,24 @@ export interface PasswordHash {
   salt: string
 }
 
-function derive(password: string, salt: string): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, SCRYPT, (error, key) => (error ? reject(error) : resolve(key)))
-  })
+/** Key derivations at once: the rest of libuv's four threads stay free for files, so a flood of logins cannot stall them. */
+const MAX_DERIVING = 2
+let deriving = 0
+const waiting: (() => void)[] = []
+
+async function derive(password: string, salt: string): Promise<Buffer> {
+  if (deriving < MAX_DERIVING) deriving++
+  else await new Promise<void>((start) => waiting.push(start))
+  try {
+    return await new Promise<Buffer>((resolve, reject) => {
+      scrypt(password.normalize('NFC'), salt, KEY_LENGTH, SCRYPT, (error, key) => (error ? reject(error) : resolve(key)))
+    })
+  } finally {
+    // A finished derivation hands its place straight to the next in line, so no newcomer can slip in between.
+    const next = waiting.shift()
+    if (next) next()
+    else deriving--
+  }
 }
 
 /** A fresh salt per password, so equal passwords never share a hash. */
