@@ -1,7 +1,8 @@
 import compress from '@fastify/compress'
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify'
 import { openDatabase } from './db/index.js'
-import { installEnvelope } from './envelope.js'
+import { answerClientError, answerFrameworkError, installEnvelope } from './envelope.js'
+import { installSecurityHeaders } from './security.js'
 import { openapi } from './openapi.js'
 import { Repositories } from './repositories/index.js'
 import { boxRoutes } from './routes/portal/box.js'
@@ -34,6 +35,8 @@ declare module 'fastify' {
     sandbox: boolean
     /** getConf values given by the environment (CONF_INDEX_TIP_SHOW → index_tip_show); they win over the settings table. */
     confOverrides: Readonly<Record<string, string>>
+    /** Where clients reach this server, e.g. https://shop.example.com: addresses in replies start with it. */
+    publicOrigin: string
   }
 }
 
@@ -48,6 +51,8 @@ export interface AppOptions {
   now?: () => number
   confOverrides?: Record<string, string>
   logger?: FastifyServerOptions['logger']
+  /** Where clients reach this server; tests name the default listen address. */
+  publicOrigin?: string
 }
 
 const routes: FastifyPluginAsync[] = [
@@ -74,6 +79,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 64 * 1024,
+    // A body that never finishes arriving must not hold its connection for ever.
+    requestTimeout: 30_000,
+    // A broken path or an over-long path parameter is answered like any other bad request.
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
   })
   app.setValidatorCompiler(validatorCompiler())
   const { db, engine } = await openDatabase({ url: options.databaseUrl, file: options.dbFile }, now())
@@ -85,6 +95,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorate('now', now)
   app.decorate('sandbox', sandbox)
   app.decorate('confOverrides', confOverrides)
+  app.decorate('publicOrigin', options.publicOrigin ?? 'http://127.0.0.1:8080')
   const services = app.services
   const sweeper = setInterval(() => void services.sweep().catch((error: unknown) => app.log.error(error)), SWEEP_MS)
   sweeper.unref()
@@ -92,6 +103,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     clearInterval(sweeper)
     await db.destroy()
   })
+  installSecurityHeaders(app)
   installEnvelope(app)
   // The app's scripts and styles go over slow phone networks: gzip them (and larger JSON) on the way out.
   await app.register(compress, { threshold: 1024, encodings: ['gzip'] })

@@ -1,9 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 
-/** The image host as the caller reached this server, ending in "/img/". */
+/** The image host under the configured public origin, ending in "/img/"; a forged Host header never reaches a reply. */
 function imageHost(request: FastifyRequest): string {
-  const origin = request.host ? `${request.protocol}://${request.host}` : ''
-  return `${origin}/img/`
+  return `${request.server.publicOrigin}/img/`
 }
 
 /**

@@ -1,3 +1,4 @@
+import { connect } from 'node:net'
 import { describe, expect, it } from 'vitest'
 import { requireUser, SESSION_TTL_MS } from '../src/auth.js'
 import { login, post, testApp } from './helpers.js'
@@ -48,11 +49,73 @@ describe('envelope', () => {
     expect(res.body).not.toContain('secret')
   })
 
+  it.each([
+    ['a broken %-sequence in a query value', '/portal/box/boxDetail?box_id=%E0%A4%A'],
+    ['a broken %-sequence in a text field', '/portal/box/agreement?name=play%zzrule'],
+    ['a broken %-sequence in a query name', '/portal/box/boxList?chan%zznel=9'],
+    ['a broken %-sequence in an API path', '/portal/box/box%zzList?channel=9'],
+    ['a broken %-sequence in a picture path', '/img/%zz'],
+    ['an over-long path parameter', `/portal/box/boxGoodDetail/${'7'.repeat(200)}`],
+  ])('answers %s with the envelope, before any route runs', async (_case, url) => {
+    const app = await testApp()
+    const res = await app.inject(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 400, msg: '请求格式不正确' })
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.body).not.toMatch(/%zz|%A4|7777/)
+  })
+
+  it.each([
+    ['XML', 'application/xml', '<channel>9</channel>', '请求格式不正确'],
+    ['a form', 'application/x-www-form-urlencoded', 'channel=9', '请求格式不正确'],
+    ['multipart', 'multipart/form-data; boundary=x', '--x\r\n\r\n9\r\n--x--', '请求格式不正确'],
+    ['a bare text', 'text/plain', 'channel=9', '请求参数不正确'],
+  ])('answers a body of %s with code 400', async (_case, type, payload, msg) => {
+    const app = await testApp()
+    const res = await app.inject({ method: 'POST', url: '/portal/coupon/couponList', headers: { 'content-type': type }, payload })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 400, msg })
+  })
+
   it('answers an unknown path with HTTP 404 and the envelope', async () => {
     const app = await testApp()
     const res = await app.inject('/portal/nothing/here')
     expect(res.statusCode).toBe(404)
     expect(res.json()).toEqual({ code: 404, msg: '请求的内容不存在' })
+  })
+})
+
+/** Everything the server sends back on one raw connection, once it closes it. */
+function exchange(port: number, request: string): Promise<string> {
+  return new Promise((done, fail) => {
+    const socket = connect(port, '127.0.0.1', () => socket.end(request))
+    let reply = ''
+    socket.setEncoding('utf8')
+    socket.on('data', (chunk: string) => (reply += chunk))
+    socket.on('error', fail)
+    socket.on('close', () => done(reply))
+  })
+}
+
+describe('requests the HTTP parser cannot read', () => {
+  const body = '{"channel":"9"}'
+  const head = 'POST /portal/coupon/couponList HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n'
+
+  it.each([
+    ['a body shorter than its Content-Length', `${head}Content-Length: 50\r\n\r\n${body}`],
+    ['a body longer than its Content-Length', `${head}Content-Length: 5\r\n\r\n${body}`],
+    ['a Content-Length that is not a number', `${head}Content-Length: 1x\r\n\r\n${body}`],
+    ['two Content-Lengths that disagree', `${head}Content-Length: 15\r\nContent-Length: 16\r\n\r\n${body}`],
+    ['a header line without a colon', `${head}Content-Length: 15\r\nnot a header\r\n\r\n${body}`],
+  ])('answers %s with the envelope and closes', async (_case, request) => {
+    const app = await testApp()
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    const reply = await exchange((app.server.address() as { port: number }).port, request)
+    const [headers = '', last = ''] = reply.split('\r\n\r\n').slice(-2)
+    expect(headers).toMatch(/^HTTP\/1\.1 (200|400) /)
+    expect(headers.toLowerCase()).toContain('x-content-type-options: nosniff')
+    expect(JSON.parse(last)).toEqual({ code: 400, msg: '请求格式不正确' })
+    expect(reply).not.toMatch(/statusCode|"error"|couponList/)
   })
 })
 

@@ -30,7 +30,7 @@ describe('GET /portal/user/userinfo', () => {
     const token = await login(app)
     await app.repos.db.updateTable('users').set({ avatar: 'demo/avatars/me.png' }).where('mobile', '=', DEMO_MOBILE).execute()
     const res = await get<{ avatar: string }>(app, '/portal/user/userinfo', token)
-    expect(res.data?.avatar).toBe('http://localhost:80/img/demo/avatars/me.png')
+    expect(res.data?.avatar).toBe('http://127.0.0.1:8080/img/demo/avatars/me.png')
   })
 
   it.each([
