@@ -81,6 +81,24 @@ describe('home tab with the seeded shop', () => {
     expect(await query()).toEqual({ id: '1', name: '潮玩手办盒' })
   })
 
+  it('loads the home tab and a box detail within its Content-Security-Policy', async () => {
+    const policy = (await fetch(journey.server.appUrl)).headers.get('content-security-policy')
+    expect(policy).toContain("frame-ancestors 'none'")
+    const violations: string[] = []
+    journey.page.on('console', (m) => m.text().includes('Content Security Policy') && violations.push(m.text()))
+    await journey.page.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (e) =>
+        console.error(`Content Security Policy: ${e.violatedDirective} refused ${e.blockedURI}`),
+      ),
+    )
+    await journey.open()
+    await closeCoupons(journey.page)
+    await journey.page.locator('.box-card').first().getByRole('button', { name: '去开盒' }).click()
+    await expect.poll(route).toBe('pages/box/BlindBoxDetail')
+    await journey.page.waitForLoadState('networkidle')
+    expect(violations).toEqual([])
+  })
+
   it('keeps a box name with "&", "#", "?" and "%" intact on its way to the detail screen', async () => {
     const name = '惊喜&盒#1?100%'
     await journey.page.route('**/portal/box/boxList**', async (intercepted) => {
