@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { testApp } from './helpers.js'
+import { TEST_DATABASE_URL, testApp, testDatabase } from './helpers.js'
 
 const MINUTE = 60 * 1000
 const START = Date.UTC(2024, 5, 15, 4)
@@ -28,14 +28,24 @@ beforeEach(async () => {
   app = await testApp({ now: () => clock })
 })
 
-async function call(method: 'GET' | 'POST', url: string, token: string | undefined, fields: object = {}) {
+async function callOn(
+  target: FastifyInstance,
+  method: 'GET' | 'POST',
+  url: string,
+  token: string | undefined,
+  fields: object = {},
+) {
   const headers = token ? { authorization: token } : {}
   const response =
     method === 'GET'
-      ? await app.inject({ method, url, headers, query: { channel: '9', ...stringify(fields) } })
-      : await app.inject({ method, url, headers, payload: { channel: '9', ...fields } })
+      ? await target.inject({ method, url, headers, query: { channel: '9', ...stringify(fields) } })
+      : await target.inject({ method, url, headers, payload: { channel: '9', ...fields } })
   expect(response.statusCode).toBe(200)
   return response.json() as Envelope
+}
+
+function call(method: 'GET' | 'POST', url: string, token: string | undefined, fields: object = {}) {
+  return callOn(app, method, url, token, fields)
 }
 
 function stringify(fields: object): Record<string, string> {
@@ -542,5 +552,258 @@ describe('sessions', () => {
     ['GET', '/portal/user/myBox', { status: 1 }],
   ])('%s %s answers 401 without a session', async (method, url, fields) => {
     expect((await call(method, url, undefined, fields)).code).toBe(401)
+  })
+})
+
+describe('order fields', () => {
+  it.each<[string, object]>([
+    ['a count of zero', { num: '0' }],
+    ['a count above a thousand', { num: '1001' }],
+    ['a count in exponent form', { num: '1e3' }],
+    ['a count with a space', { num: ' 5' }],
+    ['a count in hex', { num: '0x10' }],
+    ['a fractional count', { num: 5.5 }],
+    ['a count that is not a number', { num: true }],
+    ['a box that is not a number', { box_id: 'x', num: 1 }],
+    ['a box of zero', { box_id: 0, num: 1 }],
+  ])('refuses %s before anything is priced', async (_name, fields) => {
+    const { token } = await login('13700000001')
+    const field = Object.keys(fields).find((k) => k !== 'num') ?? 'num'
+    expect(await create(token, fields)).toEqual({ code: 400, msg: `参数 ${field} 不正确` })
+    expect(await app.repos.db.selectFrom('box_orders').select('id').execute()).toEqual([])
+  })
+})
+
+/** The state an unpaid order leaves behind: its own, its owner's coins and its coupon's. */
+async function stateOf(orderNo: string) {
+  return app.repos.db
+    .selectFrom('box_orders as o')
+    .innerJoin('users as u', 'u.id', 'o.user_id')
+    .leftJoin('user_coupons as c', 'c.id', 'o.user_coupon_id')
+    .select(['o.status', 'u.coin', 'c.status as coupon'])
+    .where('o.order_no', '=', orderNo)
+    .executeTakeFirstOrThrow()
+}
+
+describe('unpaid orders whose time is up', () => {
+  const HELD = { status: 1, coin: 0, coupon: 'reserved' }
+  const GIVEN_BACK = { status: 3, coin: 1000, coupon: 'unused' }
+
+  /** Five draws holding the 10-yuan coupon and all of 1000 coins, left unpaid. */
+  async function unpaidOrder(mobile: string) {
+    const buyer = await login(mobile)
+    await setCoins(buyer.userId, 1000)
+    await receive(buyer.token, AMOUNT)
+    const couponNo = await couponNoOf(buyer.token, AMOUNT)
+    const order = await create(buyer.token, { num: 5, couponNo, virtualCoinSwitch: true })
+    expect(order.code).toBe(200)
+    return { ...buyer, orderId: order.data.order_id as string }
+  }
+
+  it.each<[string, 'GET' | 'POST', string, object]>([
+    ['userinfo', 'GET', '/portal/user/userinfo', {}],
+    ['myBox', 'GET', '/portal/user/myBox', { status: 1 }],
+    ['couponList', 'POST', '/portal/coupon/couponList', {}],
+    ['userCouponList', 'POST', '/portal/coupon/userCouponList', { boxId: BOX, boxNum: 5 }],
+    ['discountCalculate', 'POST', '/portal/discount/discountCalculate', { boxId: BOX, boxNum: 1 }],
+    ['getStatus of another order', 'GET', '/portal/order/getStatus', { orderId: 'MH1' }],
+  ])('are closed, coins and coupon given back, before %s reads anything', async (_name, method, url, fields) => {
+    const { token, orderId } = await unpaidOrder('13700000001')
+    clock += 15 * MINUTE
+    expect(await stateOf(orderId)).toEqual(HELD)
+    await call(method, url, token, fields)
+    expect(await stateOf(orderId)).toEqual(GIVEN_BACK)
+  })
+
+  it('show their coins back in the account at once', async () => {
+    const { token } = await unpaidOrder('13700000001')
+    clock += 15 * MINUTE
+    expect((await call('GET', '/portal/user/userinfo', token)).data.coin).toBe(1000)
+  })
+
+  it('stay as they are for other callers’ reads, until their owner reads or the sweep runs', async () => {
+    const first = await unpaidOrder('13700000001')
+    const second = await unpaidOrder('13700000002')
+    clock += 15 * MINUTE
+    await call('GET', '/portal/user/userinfo', second.token)
+    expect(await stateOf(second.orderId)).toEqual(GIVEN_BACK)
+    expect(await stateOf(first.orderId)).toEqual(HELD)
+
+    const fresh = await unpaidOrder('13700000003')
+    await app.services.sweep()
+    expect(await stateOf(first.orderId)).toEqual(GIVEN_BACK)
+    expect(await stateOf(fresh.orderId)).toEqual(HELD)
+  })
+
+  it('are refused by the provider and closed, even when nothing was read first', async () => {
+    const { token, userId, orderId } = await unpaidOrder('13700000001')
+    const pay = await call('POST', '/portal/pay/ali/appPay', token, { orderId })
+    clock += 15 * MINUTE
+    expect(await call('POST', '/sandbox/pay', undefined, { provider: 'alipay', payInfo: pay.data.payInfo })).toEqual({
+      code: 400,
+      msg: '订单已超时关闭',
+    })
+    expect(await stateOf(orderId)).toEqual(GIVEN_BACK)
+    await app.services.sweep()
+    const refunds = await app.repos.db
+      .selectFrom('coin_log')
+      .select('change')
+      .where('user_id', '=', userId)
+      .where('kind', '=', 'order_refund')
+      .execute()
+    expect(refunds).toEqual([{ change: 1000 }])
+  })
+})
+
+async function prizeRowsOf(orderNo: string) {
+  const cabinet = await app.repos.db
+    .selectFrom('cabinet_items as c')
+    .innerJoin('box_orders as o', 'o.id', 'c.order_id')
+    .select(['c.id', 'c.goods_id'])
+    .where('o.order_no', '=', orderNo)
+    .orderBy('c.seq')
+    .execute()
+  const wins = await app.repos.db
+    .selectFrom('box_wins as w')
+    .innerJoin('box_orders as o', 'o.id', 'w.order_id')
+    .select('w.goods_id')
+    .where('o.order_no', '=', orderNo)
+    .orderBy('w.id')
+    .execute()
+  return { cabinet, wins: wins.map((w) => w.goods_id) }
+}
+
+/** Five draws (139.50) that 20,000 coins pay whole, not yet checked. */
+async function coinOrder(token: string, userId: number) {
+  await setCoins(userId, 20_000)
+  const order = await create(token, { num: 5, virtualCoinSwitch: true })
+  expect(order.data.neet_not_payment).toBe(true)
+  const orderId: string = order.data.order_id
+  return { orderId, check: { tradeNo: order.data.virtual_coin_trans_no, payType: 4, orderId } }
+}
+
+describe('a paid order’s prizes', () => {
+  it('are in the cabinet once the coins settle the order, and opening answers those very prizes', async () => {
+    const { token, userId } = await login('13700000001')
+    const { orderId, check } = await coinOrder(token, userId)
+    expect((await call('GET', '/portal/pay/js/payResult', token, check)).data.status).toBe('success')
+
+    const cabinet = await call('GET', '/portal/user/myBox', token, { status: 1 })
+    expect(cabinet.total).toBe(5)
+    const opened = await call('POST', '/portal/order/openBox', token, { order_id: orderId })
+    const ids = opened.data.prizeInfo.map((p: { prize_id: number }) => p.prize_id)
+    expect([...ids].sort()).toEqual(cabinet.rows?.map((r) => r.record_id).sort())
+    expect((await call('POST', '/portal/order/openBox', token, { order_id: orderId })).data).toEqual(opened.data)
+    const { cabinet: rows, wins } = await prizeRowsOf(orderId)
+    expect(rows.map((r) => r.id)).toEqual(ids)
+    expect(wins).toEqual(rows.map((r) => r.goods_id))
+  })
+
+  it('of an order paid before payments drew them are drawn on its first opening', async () => {
+    const { token, userId } = await login('13700000001')
+    const { orderId } = await coinOrder(token, userId)
+    await app.repos.db.updateTable('box_orders').set({ status: 2, pay_type: 4, paid_at: clock }).where('order_no', '=', orderId).execute()
+    expect((await call('GET', '/portal/user/myBox', token, { status: 1 })).total).toBe(0)
+    const opened = await call('POST', '/portal/order/openBox', token, { order_id: orderId })
+    expect(opened.data.prizeInfo).toHaveLength(5)
+    expect((await call('GET', '/portal/user/myBox', token, { status: 1 })).total).toBe(5)
+  })
+})
+
+/**
+ * Two instances on one database when PostgreSQL is at hand, else the one instance twice; both keep the test's
+ * clock, and the first becomes the app the helpers use.
+ */
+async function twoInstances(): Promise<[FastifyInstance, FastifyInstance]> {
+  if (TEST_DATABASE_URL) {
+    const databaseUrl = await testDatabase()
+    app = await testApp({ databaseUrl, now: () => clock })
+    return [app, await testApp({ databaseUrl, now: () => clock })]
+  }
+  return [app, app]
+}
+
+/** The same request on both instances at the same moment. */
+function onBoth(
+  [a, b]: [FastifyInstance, FastifyInstance],
+  method: 'GET' | 'POST',
+  url: string,
+  token: string | undefined,
+  fields: object,
+) {
+  return Promise.all([callOn(a, method, url, token, fields), callOn(b, method, url, token, fields)])
+}
+
+const codes = (answers: Envelope[]) => answers.map((a) => a.code).sort()
+
+describe('one user on two instances at the same moment', () => {
+  it('pays one trade once and draws it once', async () => {
+    const both = await twoInstances()
+    const { token } = await login('13700000001')
+    const order = await create(token, { num: 5 })
+    const pay = await call('POST', '/portal/pay/ali/appPay', token, { orderId: order.data.order_id })
+    const answers = await onBoth(both, 'POST', '/sandbox/pay', undefined, { provider: 'alipay', payInfo: pay.data.payInfo })
+    expect(codes(answers)).toEqual([200, 400])
+    expect(answers.find((a) => a.code === 400)?.msg).toBe('订单已支付，请勿重复支付')
+    const { cabinet, wins } = await prizeRowsOf(order.data.order_id)
+    expect([cabinet.length, wins.length]).toEqual([5, 5])
+  })
+
+  it('settles a coin-paid order once when both check it', async () => {
+    const both = await twoInstances()
+    const { token, userId } = await login('13700000001')
+    const { orderId, check } = await coinOrder(token, userId)
+    const answers = await onBoth(both, 'GET', '/portal/pay/js/payResult', token, check)
+    expect(answers.map((a) => a.data.status)).toEqual(['success', 'success'])
+    expect(await coinsOf(userId)).toBe(20_000 - 13_950)
+    expect((await prizeRowsOf(orderId)).cabinet).toHaveLength(5)
+  })
+
+  it('draws an order once when both open it first', async () => {
+    const both = await twoInstances()
+    const { token, userId } = await login('13700000001')
+    const { orderId } = await coinOrder(token, userId)
+    await app.repos.db.updateTable('box_orders').set({ status: 2, pay_type: 4, paid_at: clock }).where('order_no', '=', orderId).execute()
+    const answers = await onBoth(both, 'POST', '/portal/order/openBox', token, { order_id: orderId })
+    expect(codes(answers)).toEqual([200, 200])
+    expect(answers[1].data).toEqual(answers[0].data)
+    const { cabinet, wins } = await prizeRowsOf(orderId)
+    expect([cabinet.length, wins.length]).toEqual([5, 5])
+  })
+
+  it('recycles the same prizes once', async () => {
+    const both = await twoInstances()
+    const { token, userId } = await login('13700000001')
+    const { orderId, check } = await coinOrder(token, userId)
+    await call('GET', '/portal/pay/js/payResult', token, check)
+    const { cabinet } = await prizeRowsOf(orderId)
+    const before = await coinsOf(userId)
+    const answers = await onBoth(both, 'POST', '/portal/order/exchange', token, { record_ids: cabinet.map((r) => r.id).join(',') })
+    expect(codes(answers)).toEqual([200, 400])
+    const credited = answers.find((a) => a.code === 200)?.data.amount
+    expect(await coinsOf(userId)).toBe(before + credited)
+  })
+
+  it('makes two orders with one coupon and all the coins one after the other: the first closes, nothing is spent twice', async () => {
+    const both = await twoInstances()
+    const { token, userId } = await login('13700000001')
+    await setCoins(userId, 1000)
+    await receive(token, AMOUNT)
+    const couponNo = await couponNoOf(token, AMOUNT)
+    const answers = await onBoth(both, 'POST', '/portal/order/create', token, { box_id: BOX, num: 5, couponNo, virtualCoinSwitch: true })
+    expect(codes(answers)).toEqual([200, 200])
+    const states = await Promise.all(answers.map((a) => stateOf(a.data.order_id)))
+    expect(states.map((s) => s.status).sort()).toEqual([1, 3])
+    expect(states.find((s) => s.status === 1)).toEqual({ status: 1, coin: 0, coupon: 'reserved' })
+    const log = await app.repos.db.selectFrom('coin_log').select('change').where('user_id', '=', userId).orderBy('id').execute()
+    expect(log).toEqual([{ change: -1000 }, { change: 1000 }, { change: -1000 }])
+  })
+
+  it('hands out one coupon of a type', async () => {
+    const both = await twoInstances()
+    const { token, userId } = await login('13700000001')
+    const answers = await onBoth(both, 'POST', '/portal/coupon/receiveCoupon', token, { couponTypeId: RATE })
+    expect(answers.map((a) => a.msg).sort()).toEqual(['您已领取过该优惠券', '领取成功'].sort())
+    expect(await app.repos.db.selectFrom('user_coupons').select('id').where('user_id', '=', userId).execute()).toHaveLength(1)
   })
 })
