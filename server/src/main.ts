@@ -1,7 +1,5 @@
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { buildApp } from './app.js'
-import { serverLogger } from './logging.js'
 import { readSettings, type Settings } from './settings.js'
 
 let settings: Settings
@@ -12,6 +10,8 @@ try {
   process.exit(1)
 }
 
+// Loaded only once the settings hold, so a refused one stops the process before the app's modules are read.
+const [{ buildApp }, { serverLogger }] = await Promise.all([import('./app.js'), import('./logging.js')])
 const { host, port, dataDir, databaseUrl, sandbox, publicOrigin } = settings
 if (!databaseUrl) mkdirSync(dataDir, { recursive: true })
 const app = await buildApp({

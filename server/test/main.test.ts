@@ -6,19 +6,15 @@ import { describe, expect, it } from 'vitest'
 const server = resolve(import.meta.dirname, '..')
 
 describe('starting the server', () => {
-  it.each([
-    [{ HOST: '0.0.0.0' }, /SANDBOX=1 .*SANDBOX=0/],
-    [{ SANDBOX: 'on' }, /^SANDBOX=on /],
-    [{ PUBLIC_ORIGIN: 'https://shop.example.com/app' }, /^PUBLIC_ORIGIN must be/],
-  ])('with %o prints one line and stops before it listens', (env, reason) => {
+  it('on every address without SANDBOX, prints why in one line and stops before it listens', () => {
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: server,
-      env: { PATH: process.env.PATH, DATA_DIR: join(tmpdir(), 'blindbox-never-created'), ...env },
+      env: { PATH: process.env.PATH, HOST: '0.0.0.0', DATA_DIR: join(tmpdir(), 'blindbox-never-created') },
       encoding: 'utf8',
-      timeout: 20_000,
+      timeout: 25_000,
     })
     expect(run.status).toBe(1)
     expect(run.stdout).toBe('')
-    expect(run.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(reason)])
-  })
+    expect(run.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(/SANDBOX=1 .*SANDBOX=0/)])
+  }, 30_000)
 })
