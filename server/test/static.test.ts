@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { sql } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
 import { testApp } from './helpers.js'
 
@@ -15,14 +16,11 @@ describe('image host', () => {
 
   it('serves every picture the shop data names', async () => {
     const app = await testApp()
-    const paths = app.db
-      .prepare(
-        `SELECT cover FROM boxes UNION SELECT promo_img FROM boxes WHERE promo_img IS NOT NULL
-         UNION SELECT image FROM goods UNION SELECT image FROM banners`,
-      )
-      .pluck()
-      .all() as string[]
-    for (const path of paths) {
+    const { rows } = await sql<{ path: string }>`SELECT cover AS path FROM boxes
+      UNION SELECT promo_img FROM boxes WHERE promo_img IS NOT NULL
+      UNION SELECT image FROM goods UNION SELECT image FROM banners`.execute(app.repos.db)
+    expect(rows.length).toBeGreaterThan(0)
+    for (const { path } of rows) {
       const res = await app.inject(`/img/${path}`)
       expect(res.statusCode, path).toBe(200)
       expect(res.headers['content-type'], path).toMatch(/^image\//)
