@@ -12,7 +12,7 @@ import { indexRoutes } from './routes/portal/index.js'
 import { discountRoutes } from './routes/portal/discount.js'
 import { orderRoutes } from './routes/portal/order.js'
 import { payRoutes } from './routes/portal/pay.js'
-import { authSmsRoutes } from './routes/portal/auth-sms.js'
+import { authRoutes } from './routes/portal/auth.js'
 import { loginRoutes } from './routes/portal/login.js'
 import { messageRoutes } from './routes/portal/message.js'
 import { ssoRoutes } from './routes/portal/sso.js'
@@ -64,7 +64,7 @@ const routes: FastifyPluginAsync[] = [
   discountRoutes,
   orderRoutes,
   payRoutes,
-  authSmsRoutes,
+  authRoutes,
   ssoRoutes,
   loginRoutes,
   userRoutes,

@@ -18,7 +18,13 @@ export async function currentUser(request: FastifyRequest): Promise<UserRow | un
 
 /** The logged-in caller, or the 401 envelope that sends the app back to its login. */
 export async function requireUser(request: FastifyRequest): Promise<UserRow> {
+  return (await requireSession(request)).user
+}
+
+/** The logged-in caller with the token of the session, for ending it; or the 401 envelope. */
+export async function requireSession(request: FastifyRequest): Promise<{ user: UserRow; token: string }> {
   const user = await currentUser(request)
-  if (!user) throw unauthenticated()
-  return user
+  const token = sessionToken(request)
+  if (!user || !token) throw unauthenticated()
+  return { user, token }
 }

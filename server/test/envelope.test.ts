@@ -158,7 +158,7 @@ describe('sessions', () => {
   it('keeps only a hash of the token', async () => {
     const app = await testApp()
     const token = await login(app)
-    const stored = app.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[]
+    const stored = (await app.repos.db.selectFrom('sessions').select('token_hash').execute()).map((row) => row.token_hash)
     expect(stored).toHaveLength(1)
     expect(stored[0]).not.toContain(token)
     expect(stored[0]).toMatch(/^[0-9a-f]{64}$/)

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { DEMO_MOBILE } from '../src/db/seed.js'
-import { usersWithMobile } from './accounts-helpers.js'
+import { twoInstances, userOf, usersWithMobile } from './accounts-helpers.js'
 import { get, post, testApp } from './helpers.js'
 
 const T0 = Date.UTC(2024, 5, 15, 4)
@@ -39,7 +39,7 @@ describe('one-tap login', () => {
     const res = await phoneLogin(app, { phoneNumber: answer.result?.phoneNumber, ...invitationless })
     expect(res).toEqual({ code: 200, msg: '登录成功', data: { token: expect.any(String) } })
     expect((await get<{ mobile: string }>(app, '/portal/user/userinfo', res.data?.token)).data?.mobile).toBe(NEW)
-    expect(usersWithMobile(app, NEW)).toBe(1)
+    expect(await usersWithMobile(app, NEW)).toBe(1)
   })
 
   it('logs a known number into its own account', async () => {
@@ -47,18 +47,26 @@ describe('one-tap login', () => {
     await loginPhone(app, await authorize(app, DEMO_MOBILE))
     const res = await phoneLogin(app, { phoneNumber: DEMO_MOBILE, ...invitationless })
     expect((await get<{ mobile: string }>(app, '/portal/user/userinfo', res.data?.token)).data?.mobile).toBe(DEMO_MOBILE)
-    expect(usersWithMobile(app, DEMO_MOBILE)).toBe(1)
+    expect(await usersWithMobile(app, DEMO_MOBILE)).toBe(1)
   })
 
   it('records a valid invitation of a new account', async () => {
     const app = await testApp()
-    const demo = app.db.prepare('SELECT id, sharecode FROM users WHERE mobile = ?').get(DEMO_MOBILE) as {
-      id: number
-      sharecode: string
-    }
+    const demo = await userOf(app, DEMO_MOBILE)
     await loginPhone(app, await authorize(app, NEW))
     await phoneLogin(app, { phoneNumber: NEW, inviteCode: demo.sharecode, inviterId: String(demo.id) })
-    expect(app.db.prepare('SELECT inviter_id FROM users WHERE mobile = ?').pluck().get(NEW)).toBe(demo.id)
+    expect((await userOf(app, NEW)).inviter_id).toBe(demo.id)
+  })
+
+  it('creates one account when the first logins of a number reach two instances at once', async () => {
+    const [a, b] = await twoInstances()
+    await loginPhone(a, await authorize(a, NEW))
+    await loginPhone(b, await authorize(b, NEW))
+    const answers = await Promise.all([phoneLogin(a, { phoneNumber: NEW }), phoneLogin(b, { phoneNumber: NEW })])
+    expect(answers.map((answer) => answer.code)).toEqual([200, 200])
+    const users = await Promise.all(answers.map((answer) => get<{ id: number }>(a, '/portal/user/userinfo', answer.data?.token)))
+    expect(users[0].data?.id).toBe(users[1].data?.id)
+    expect(await usersWithMobile(a, NEW)).toBe(1)
   })
 
   describe('phoneLogin without a fresh carrier check of the number', () => {
@@ -117,6 +125,12 @@ describe('one-tap login', () => {
     ])('refuses %s', async (_, change) => {
       const app = await testApp()
       expect((await loginPhone(app, change(await authorize(app, NEW)))).errCode).not.toBe(0)
+    })
+
+    it('answers a malformed call with the envelope', async () => {
+      const app = await testApp()
+      const res = await app.inject({ method: 'POST', url: '/sandbox/login-phone', payload: { openid: 'x' } })
+      expect(res.json()).toEqual({ code: 400, msg: '缺少参数 access_token' })
     })
 
     it('refuses an authorisation older than two minutes', async () => {

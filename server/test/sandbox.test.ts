@@ -7,8 +7,7 @@ describe('demo login', () => {
     const app = await testApp()
     const res = await post<{ token: string; userId: number }>(app, '/sandbox/demo-login', {})
     expect(res.code).toBe(200)
-    const mobile = app.db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(res.data?.userId)
-    expect(mobile).toBe(DEMO_MOBILE)
+    expect((await app.repos.users.findById(res.data?.userId ?? 0))?.mobile).toBe(DEMO_MOBILE)
   })
 
   it('creates an account for a new number once', async () => {
@@ -16,8 +15,8 @@ describe('demo login', () => {
     const first = await post<{ userId: number }>(app, '/sandbox/demo-login', { mobile: '13700001111' })
     const second = await post<{ userId: number }>(app, '/sandbox/demo-login', { mobile: '13700001111' })
     expect(first.data?.userId).toBe(second.data?.userId)
-    const user = app.db.prepare('SELECT nickname, sharecode, coin FROM users WHERE id = ?').get(first.data?.userId)
-    expect(user).toEqual({ nickname: '用户1111', sharecode: expect.stringMatching(/^[A-Z2-9]{6}$/), coin: 0 })
+    const user = await app.repos.users.findById(first.data?.userId ?? 0)
+    expect(user).toMatchObject({ nickname: '用户1111', sharecode: expect.stringMatching(/^[A-Z2-9]{6}$/), coin: 0 })
   })
 
   it('refuses a number that is not a mobile number', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_MOBILE } from '../src/db/seed.js'
 import { serverLogger } from '../src/logging.js'
-import { sendCode } from './accounts-helpers.js'
+import { captchaText, sendCode } from './accounts-helpers.js'
 import { get, login, post, testApp } from './helpers.js'
 
 const T0 = Date.UTC(2024, 5, 15, 4)
@@ -72,13 +72,13 @@ describe('POST /portal/auth/smsCode', () => {
     const app = await testApp()
     const captcha = await get<{ uuid: string }>(app, '/portal/sso/captchaImage')
     const uuid = captcha.data?.uuid ?? ''
-    const text = app.db.prepare('SELECT code FROM captchas WHERE uuid = ?').pluck().get(uuid) as string
+    const text = await captchaText(app, uuid)
     const wrong = text === 'AAAA' ? 'BBBB' : 'AAAA'
     const body = { phone: NEW, event: 'login', uuid }
     expect(await post(app, '/portal/auth/smsCode', { ...body, textCode: wrong })).toEqual({ code: 400, msg: '图形验证码错误' })
     // The failed try spent the picture; a fresh one passes, in any letter case.
     const fresh = await get<{ uuid: string }>(app, '/portal/sso/captchaImage')
-    const freshText = app.db.prepare('SELECT code FROM captchas WHERE uuid = ?').pluck().get(fresh.data?.uuid) as string
+    const freshText = await captchaText(app, fresh.data?.uuid ?? '')
     const res = await post(app, '/portal/auth/smsCode', { ...body, uuid: fresh.data?.uuid, textCode: freshText.toLowerCase() })
     expect(res.code).toBe(200)
   })
@@ -89,7 +89,7 @@ describe('POST /portal/auth/smsCode', () => {
       code: 500,
       msg: '短信服务暂未开通，请使用账号密码登录',
     })
-    expect(app.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0)
+    expect(await app.repos.db.selectFrom('sms_codes').selectAll().execute()).toEqual([])
   })
 })
 

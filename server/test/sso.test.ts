@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { DEMO_MOBILE } from '../src/db/seed.js'
 import { DEMO_PASSWORD, NO_PASSWORD_MOBILE } from '../src/db/seed-accounts.js'
 import { serverLogger } from '../src/logging.js'
-import { sendCode, usersWithMobile } from './accounts-helpers.js'
+import { sendCode, twoInstances, userOf, usersWithMobile } from './accounts-helpers.js'
 import { get, login, post, testApp } from './helpers.js'
 
 const T0 = Date.UTC(2024, 5, 15, 4)
@@ -36,16 +36,16 @@ describe('POST /portal/sso/mobileLogin', () => {
     })
     expect(res).toEqual({ code: 200, msg: '登录成功', data: { token: expect.any(String) } })
     expect((await get<{ mobile: string }>(app, '/portal/user/userinfo', res.data?.token)).data?.mobile).toBe(NEW)
-    expect(usersWithMobile(app, NEW)).toBe(1)
+    expect(await usersWithMobile(app, NEW)).toBe(1)
   })
 
   it('logs a known number into its own account', async () => {
     const app = await testApp()
-    const demoId = app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILE)
+    const demoId = (await userOf(app, DEMO_MOBILE)).id
     const { bid, code } = await sendCode(app, DEMO_MOBILE)
     const res = await post<{ token: string }>(app, '/portal/sso/mobileLogin', { mobile: DEMO_MOBILE, captcha: code, bid })
     expect((await get<{ id: number }>(app, '/portal/user/userinfo', res.data?.token)).data?.id).toBe(demoId)
-    expect(usersWithMobile(app, DEMO_MOBILE)).toBe(1)
+    expect(await usersWithMobile(app, DEMO_MOBILE)).toBe(1)
   })
 
   it.each([
@@ -57,7 +57,7 @@ describe('POST /portal/sso/mobileLogin', () => {
     const app = await testApp()
     const sent = await sendCode(app, NEW)
     expect(await post(app, '/portal/sso/mobileLogin', { mobile: NEW, ...fields(sent) })).toEqual({ code: 400, msg })
-    expect(usersWithMobile(app, NEW)).toBe(0)
+    expect(await usersWithMobile(app, NEW)).toBe(0)
   })
 
   it('refuses a malformed number', async () => {
@@ -112,17 +112,15 @@ describe('POST /portal/sso/mobileLogin', () => {
 
   describe('invitations', () => {
     async function inviter(app: Awaited<ReturnType<typeof testApp>>) {
-      return app.db.prepare('SELECT id, sharecode FROM users WHERE mobile = ?').get(DEMO_MOBILE) as {
-        id: number
-        sharecode: string
-      }
+      return userOf(app, DEMO_MOBILE)
     }
 
     async function loginNew(app: Awaited<ReturnType<typeof testApp>>, invitation: object, mobile = NEW) {
       const { bid, code } = await sendCode(app, mobile)
       const res = await post(app, '/portal/sso/mobileLogin', { mobile, captcha: code, bid, ...invitation })
       expect(res.code).toBe(200)
-      return app.db.prepare('SELECT inviter_id, invite_code FROM users WHERE mobile = ?').get(mobile)
+      const { inviter_id, invite_code } = await userOf(app, mobile)
+      return { inviter_id, invite_code }
     }
 
     it('records a valid pair of code and inviter for a new account', async () => {
@@ -200,7 +198,7 @@ describe('POST /portal/sso/resetpwd', () => {
     expect((await get(app, '/portal/user/userinfo', oldToken)).code).toBe(401)
     expect((await post(app, '/portal/sso/login', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).code).toBe(400)
     expect((await post(app, '/portal/sso/login', { mobile: DEMO_MOBILE, password: 'newpass99' })).code).toBe(200)
-    const stored = app.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILE)
+    const stored = (await userOf(app, DEMO_MOBILE)).password_hash
     expect(stored).not.toContain('newpass99')
   })
 
@@ -230,7 +228,7 @@ describe('POST /portal/sso/resetpwd', () => {
       code: 400,
       msg: '该手机号尚未注册',
     })
-    expect(usersWithMobile(app, NEW)).toBe(0)
+    expect(await usersWithMobile(app, NEW)).toBe(0)
   })
 })
 
@@ -260,6 +258,20 @@ describe('POST /portal/sso/setpwd', () => {
     expect(await post(app, '/portal/sso/setpwd', body, token)).toEqual({ code: 400, msg })
   })
 
+  it('sets one password when two requests race for the first one', async () => {
+    const [a, b] = await twoInstances()
+    const token = await login(a, NO_PASSWORD_MOBILE)
+    const answers = await Promise.all([
+      post(a, '/portal/sso/setpwd', { password: 'first-one', confrimpassword: 'first-one' }, token),
+      post(b, '/portal/sso/setpwd', { password: 'second-one', confrimpassword: 'second-one' }, token),
+    ])
+    expect(answers.map((answer) => answer.msg).sort()).toEqual(['已设置过登录密码，如需修改请使用忘记密码', '设置成功'].sort())
+    const winner = answers[0].code === 200 ? 'first-one' : 'second-one'
+    const loser = winner === 'first-one' ? 'second-one' : 'first-one'
+    expect((await post(a, '/portal/sso/login', { mobile: NO_PASSWORD_MOBILE, password: winner })).code).toBe(200)
+    expect((await post(a, '/portal/sso/login', { mobile: NO_PASSWORD_MOBILE, password: loser })).code).toBe(400)
+  })
+
   it('does not let a session replace an existing password', async () => {
     const app = await testApp()
     const token = await login(app)
@@ -268,5 +280,22 @@ describe('POST /portal/sso/setpwd', () => {
       msg: '已设置过登录密码，如需修改请使用忘记密码',
     })
     expect((await post(app, '/portal/sso/login', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).code).toBe(200)
+  })
+})
+
+describe('POST /portal/sso/logout', () => {
+  it('ends the session it is sent with, and only that one', async () => {
+    const [a, b] = await twoInstances()
+    const token = await login(a)
+    const other = await login(a)
+    expect(await post(a, '/portal/sso/logout', { channel: '9' }, token)).toEqual({ code: 200, msg: '已退出登录' })
+    expect((await get(b, '/portal/user/userinfo', token)).code).toBe(401)
+    expect(await post(b, '/portal/sso/logout', {}, token)).toEqual({ code: 401, msg: '请先登录' })
+    expect((await get(b, '/portal/user/userinfo', other)).code).toBe(200)
+  })
+
+  it('needs a session', async () => {
+    const app = await testApp()
+    expect(await post(app, '/portal/sso/logout')).toEqual({ code: 401, msg: '请先登录' })
   })
 })

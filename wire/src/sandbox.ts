@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox'
-import { Done, type Route } from './common.js'
+import { Mobile } from './accounts.js'
+import { Done, Ok, type Route } from './common.js'
 
 /** /sandbox/*: the server's stand-ins for outside providers, there only while the sandbox is on. */
 
@@ -13,4 +14,52 @@ export const pay = {
     payInfo: Type.String({ minLength: 1, maxLength: 8000 }),
   }),
   reply: Done,
+} as const satisfies Route
+
+/** A session without SMS or password, for tests and journeys; the seeded demo account when no number is given. */
+export const demoLogin = {
+  method: 'POST',
+  url: '/sandbox/demo-login',
+  body: Type.Object({ mobile: Type.Optional(Type.String({ pattern: '^1[0-9]{10}$' })) }),
+  reply: Ok(Type.Object({ token: Type.String(), userId: Type.Integer() })),
+} as const satisfies Route
+
+/** The carrier's authorisation of a number; the carrier knows the SIM's number, here the caller names it. */
+export const oneTap = {
+  method: 'POST',
+  url: '/sandbox/one-tap',
+  body: Type.Object({ phoneNumber: Mobile }),
+  reply: Ok(Type.Object({ access_token: Type.String(), openid: Type.String() })),
+} as const satisfies Route
+
+/** The carrier's server-side function: the number of a fresh authorisation, once. An envelope only for a malformed call. */
+export const loginPhone = {
+  method: 'POST',
+  url: '/sandbox/login-phone',
+  body: Type.Object({ access_token: Type.String({ maxLength: 128 }), openid: Type.String({ maxLength: 64 }) }),
+  reply: Type.Union([
+    Type.Object({
+      errCode: Type.Integer(),
+      result: Type.Optional(Type.Object({ phoneNumber: Type.String() })),
+      errMsg: Type.Optional(Type.String()),
+    }),
+    Type.Object({ code: Type.Integer(), msg: Type.String() }),
+  ]),
+} as const satisfies Route
+
+/** What the SMS would have said: the newest code sent to the number. */
+export const sms = {
+  method: 'GET',
+  url: '/sandbox/sms',
+  querystring: Type.Object({ mobile: Mobile }),
+  reply: Ok(
+    Type.Object({
+      mobile: Type.String(),
+      code: Type.String(),
+      event: Type.String(),
+      state: Type.String(),
+      sentAt: Type.String(),
+      expiresAt: Type.String(),
+    }),
+  ),
 } as const satisfies Route

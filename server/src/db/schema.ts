@@ -98,6 +98,7 @@ export interface Schema {
     exchanged_ip: string | null
     used_at: number | null
   }
+  limits: { key: string; hits: number; window_start: number; blocked_until: number; strikes: number; forget_at: number }
 }
 
 export interface UsersTable {

@@ -23,12 +23,13 @@ export interface SmsRecord {
 /** Where codes live; the rules below are all the logic there is. */
 export interface SmsStore {
   /** The newest code sent to the number, whatever its purpose or state. */
-  latest(mobile: string): SmsRecord | undefined
-  find(bid: string): SmsRecord | undefined
-  insert(record: SmsRecord): void
-  update(bid: string, changes: Pick<SmsRecord, 'wrongTries' | 'state'>): void
+  latest(mobile: string): Promise<SmsRecord | undefined>
+  /** The code of an id, held against other checks of it until the check is done. */
+  find(bid: string): Promise<SmsRecord | undefined>
+  insert(record: SmsRecord): Promise<void>
+  update(bid: string, changes: Pick<SmsRecord, 'wrongTries' | 'state'>): Promise<void>
   /** Voids the number's open codes for one purpose, so only the newest one counts. */
-  voidOpen(mobile: string, event: SmsEvent): void
+  voidOpen(mobile: string, event: SmsEvent): Promise<void>
 }
 
 export interface SmsRandom {
@@ -44,18 +45,18 @@ export const cryptoRandom: SmsRandom = {
 export type IssueResult = { ok: true; record: SmsRecord } | { ok: false; msg: string }
 
 /** A new code for the number, unless one was sent to it less than a minute ago. */
-export function issueCode(
+export async function issueCode(
   store: SmsStore,
   request: { mobile: string; event: SmsEvent },
   now: number,
   random: SmsRandom = cryptoRandom,
-): IssueResult {
-  const last = store.latest(request.mobile)
+): Promise<IssueResult> {
+  const last = await store.latest(request.mobile)
   if (last && now - last.sentAt < RESEND_INTERVAL_MS) {
     const wait = Math.ceil((RESEND_INTERVAL_MS - (now - last.sentAt)) / 1000)
     return { ok: false, msg: `发送过于频繁，请${wait}秒后再试` }
   }
-  store.voidOpen(request.mobile, request.event)
+  await store.voidOpen(request.mobile, request.event)
   const record: SmsRecord = {
     bid: random.bid(),
     mobile: request.mobile,
@@ -65,7 +66,7 @@ export function issueCode(
     wrongTries: 0,
     state: 'open',
   }
-  store.insert(record)
+  await store.insert(record)
   return { ok: true, record }
 }
 
@@ -82,23 +83,23 @@ export type CheckResult = { ok: true } | { ok: false; msg: string }
  * Spends the code on success. A code sent to another number or for another purpose reads as wrong, so
  * answers never tell which numbers have codes.
  */
-export function checkCode(
+export async function checkCode(
   store: SmsStore,
   attempt: { bid: string; mobile: string; event: SmsEvent; code: string },
   now: number,
-): CheckResult {
-  const record = store.find(attempt.bid)
+): Promise<CheckResult> {
+  const record = await store.find(attempt.bid)
   if (!record || record.mobile !== attempt.mobile || record.event !== attempt.event) {
     return { ok: false, msg: '验证码错误' }
   }
   if (record.state !== 'open') return { ok: false, msg: '验证码已失效，请重新获取' }
   if (now - record.sentAt >= CODE_TTL_MS) return { ok: false, msg: '验证码已过期，请重新获取' }
   if (sameCode(record.code, attempt.code)) {
-    store.update(record.bid, { wrongTries: record.wrongTries, state: 'used' })
+    await store.update(record.bid, { wrongTries: record.wrongTries, state: 'used' })
     return { ok: true }
   }
   const wrongTries = record.wrongTries + 1
   const spent = wrongTries >= MAX_WRONG_TRIES
-  store.update(record.bid, { wrongTries, state: spent ? 'void' : 'open' })
+  await store.update(record.bid, { wrongTries, state: spent ? 'void' : 'open' })
   return { ok: false, msg: spent ? '验证码错误次数过多，请重新获取' : '验证码错误' }
 }

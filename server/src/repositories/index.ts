@@ -1,11 +1,13 @@
 import type { Kysely } from 'kysely'
 import type { Engine } from '../db/engine.js'
 import type { Schema } from '../db/schema.js'
+import { AccountsRepository } from './accounts.js'
 import { CabinetRepository } from './cabinet.js'
 import { CatalogRepository } from './catalog.js'
 import { CoinsRepository } from './coins.js'
 import { ContentRepository } from './content.js'
 import { CouponsRepository } from './coupons.js'
+import { LimitsRepository } from './limits.js'
 import { MessagesRepository } from './messages.js'
 import { OrdersRepository } from './orders.js'
 import { SessionsRepository } from './sessions.js'
@@ -23,6 +25,8 @@ export class Repositories {
   readonly orders: OrdersRepository
   readonly cabinet: CabinetRepository
   readonly coupons: CouponsRepository
+  readonly accounts: AccountsRepository
+  readonly limits: LimitsRepository
   readonly messages: MessagesRepository
 
   constructor(
@@ -38,6 +42,8 @@ export class Repositories {
     this.orders = new OrdersRepository(db, engine)
     this.cabinet = new CabinetRepository(db, engine)
     this.coupons = new CouponsRepository(db, engine)
+    this.accounts = new AccountsRepository(db, engine)
+    this.limits = new LimitsRepository(db, engine)
     this.messages = new MessagesRepository(db, engine)
   }
 

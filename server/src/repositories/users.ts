@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { UserRow } from '../db/schema.js'
-import { Repository } from './repository.js'
+import type { PasswordHash } from '../domain/password.js'
+import { Repository, changed } from './repository.js'
 
 export type { UserRow } from '../db/schema.js'
 
@@ -67,5 +68,24 @@ export class UsersRepository extends Repository {
 
   async setProfile(id: number, profile: { gender?: number; birthday?: string }): Promise<void> {
     await this.db.updateTable('users').set(profile).where('id', '=', id).execute()
+  }
+
+  async setPassword(id: number, password: PasswordHash): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ password_hash: password.hash, password_salt: password.salt })
+      .where('id', '=', id)
+      .execute()
+  }
+
+  /** Sets the password only while the account has none; false when it had one by the moment of writing. */
+  async setFirstPassword(id: number, password: PasswordHash): Promise<boolean> {
+    const result = await this.db
+      .updateTable('users')
+      .set({ password_hash: password.hash, password_salt: password.salt })
+      .where('id', '=', id)
+      .where('password_hash', 'is', null)
+      .executeTakeFirst()
+    return changed(result) === 1
   }
 }

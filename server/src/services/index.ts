@@ -1,3 +1,4 @@
+import { AccountsService } from './accounts.js'
 import { CatalogService } from './catalog.js'
 import { CabinetService } from './cabinet.js'
 import { ContentService } from './content.js'
@@ -13,6 +14,7 @@ export type { ServiceContext } from './context.js'
 /** Every service of one app instance, built once. */
 export class Services {
   readonly sessions: SessionsService
+  readonly accounts: AccountsService
   readonly content: ContentService
   readonly orders: OrdersService
   readonly coupons: CouponsService
@@ -24,6 +26,7 @@ export class Services {
   constructor(readonly ctx: ServiceContext) {
     this.orders = new OrdersService(ctx)
     this.sessions = new SessionsService(ctx, (userId) => this.orders.settleDue(userId))
+    this.accounts = new AccountsService(ctx, this.sessions)
     this.content = new ContentService(ctx)
     this.coupons = new CouponsService(ctx)
     this.cabinet = new CabinetService(ctx)
@@ -35,6 +38,7 @@ export class Services {
   /** Housekeeping that time asks for; reads never depend on it having run. */
   async sweep(): Promise<void> {
     await this.sessions.purgeExpired()
+    await this.accounts.sweep()
     await this.orders.settleAllDue()
   }
 }

@@ -1,6 +1,7 @@
 import { core } from './001_core.js'
 import { orders } from './002_orders.js'
 import { accounts } from './003_accounts.js'
+import { limits } from './004_limits.js'
 
 /**
  * One schema step, written once in SQLite's words; `forEngine` says it in PostgreSQL's.
@@ -11,4 +12,4 @@ export interface Migration {
   sql: string
 }
 
-export const migrations: Migration[] = [core, orders, accounts]
+export const migrations: Migration[] = [core, orders, accounts, limits]
