@@ -201,6 +201,20 @@ describe('discountCalculate', () => {
     expect(res.data.boxImage).toMatch(/\/img\/demo\/boxes\/figure\.png$/)
   })
 
+  it('takes the coupon type as the number the coupon list gives, and the box and count as query text', async () => {
+    const { token } = await login('13700000001')
+    await receive(token, RATE)
+    const [coupon] = (await couponsFor(token, 5)).effectiveList
+    const res = await call('POST', '/portal/discount/discountCalculate', token, {
+      couponTypeId: coupon.couponTypeId,
+      discountNo: coupon.discountNo,
+      boxId: String(BOX),
+      boxNum: '5',
+      virtualCoinSwitch: false,
+    })
+    expect(res.data).toMatchObject({ discountTag: '8.5折券', sellAmount: '118.58' })
+  })
+
   it.each<[string, object, string]>([
     ['a coupon the caller does not hold', { couponTypeId: String(RATE), discountNo: '' }, '优惠券不可用'],
     ['a coupon below its threshold', { couponTypeId: String(AMOUNT), discountNo: '' }, '优惠券不可用：订单满50元可用'],

@@ -26,7 +26,7 @@ export const Time = Type.String({ description: 'yyyy-MM-dd HH:mm:ss' })
 export const OrderNo = Type.String({ minLength: 1, maxLength: 64, pattern: '^[0-9A-Za-z]+$' })
 
 /** A coupon reference the app sends as a number, a text, or "" for none. */
-export const OptionalRef = Type.String({ maxLength: 64, pattern: '^[0-9A-Za-z]*$' })
+export const OptionalRef = Type.Union([Id, Type.String({ maxLength: 64, pattern: '^[0-9A-Za-z]*$' })])
 
 /** A request's fields plus the ignored `channel`; unknown fields are dropped before the route sees them. */
 export function Fields<P extends Record<string, TSchema>>(properties: P) {

@@ -9,7 +9,9 @@ import { handle } from '../define.js'
 export const discountRoutes: FastifyPluginAsync = async (app) => {
   handle(app, discount.discountCalculate, async (request) => {
     const user = await requireUser(request)
-    const { couponTypeId = '', discountNo = '', boxId, boxNum, virtualCoinSwitch = false } = request.body
+    const { boxId, boxNum, virtualCoinSwitch = false } = request.body
+    const couponTypeId = String(request.body.couponTypeId ?? '')
+    const discountNo = String(request.body.discountNo ?? '')
     const { sale, coupon, price, spendableCoins } = await app.services.orders.quote(user.id, {
       boxId: Number(boxId),
       num: Number(boxNum),

@@ -13,7 +13,9 @@ const PAY_STATUS: Record<number, number> = { [ORDER_PAID]: 1, [ORDER_UNPAID]: 2,
 export const orderRoutes: FastifyPluginAsync = async (app) => {
   handle(app, order.create, async (request) => {
     const user = await requireUser(request)
-    const { box_id, num, discountNo = '', couponNo = '', virtualCoinSwitch = false } = request.body
+    const { box_id, num, virtualCoinSwitch = false } = request.body
+    const couponNo = String(request.body.couponNo ?? '')
+    const discountNo = String(request.body.discountNo ?? '')
     const created = await app.services.orders.create(user.id, {
       boxId: Number(box_id),
       num: Number(num),
