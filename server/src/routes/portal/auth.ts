@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { auth } from 'wire'
-import { requireUser } from '../../auth.js'
+import { currentUser } from '../../auth.js'
 import { maskMobile } from '../../domain/phone.js'
 import { ok } from '../../envelope.js'
 import { WRONG_MOBILE, fieldMessages } from '../../validationMessages.js'
@@ -13,8 +13,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { phone, textCode, uuid } = request.body
       const event = request.body.event ?? 'confirm'
-      // A code without a purpose confirms an operation of the logged-in user.
-      const caller = event === 'confirm' ? await requireUser(request) : undefined
+      // A code without a purpose confirms an operation of the logged-in caller, the only one who needs to be known.
+      const caller = event === 'confirm' ? await currentUser(request) : undefined
       const sent = await app.services.accounts.sendSmsCode({ phone, event, textCode, uuid, caller, ip: request.ip })
       // The sandbox's stand-in for the SMS gateway; the code is readable at /sandbox/sms as well.
       request.log.info({ mobile: maskMobile(phone), event, code: sent.code }, 'sandbox SMS code sent')
