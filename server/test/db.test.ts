@@ -9,10 +9,11 @@ import { TEST_DATABASE_URL, testDatabase } from './helpers.js'
 describe('database', () => {
   const dir = mkdtempSync(join(tmpdir(), 'shop-db-'))
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
+  let files = 0
 
   /** A database that outlives its connection: a file, or a database of its own on the PostgreSQL cluster. */
   async function lasting(): Promise<DatabaseOptions> {
-    return TEST_DATABASE_URL ? { url: await testDatabase() } : { file: join(dir, `shop-${Date.now()}.db`) }
+    return TEST_DATABASE_URL ? { url: await testDatabase() } : { file: join(dir, `shop-${++files}.db`) }
   }
 
   async function boxCount(options: DatabaseOptions): Promise<{ boxes: number; tips: string | undefined }> {

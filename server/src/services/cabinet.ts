@@ -2,7 +2,7 @@ import type { CabinetItemRow } from '../repositories/cabinet.js'
 import type { ServiceContext } from './context.js'
 
 /** The cabinet pages by this many items. */
-export const CABINET_PAGE_SIZE = 10
+const PAGE_SIZE = 10
 
 export interface CabinetPage {
   rows: CabinetItemRow[]
@@ -17,7 +17,7 @@ export class CabinetService {
   async page(userId: number, status: number, page: number): Promise<CabinetPage> {
     const { cabinet } = this.ctx.repos
     const [rows, total] = await Promise.all([
-      cabinet.page(userId, status, page, CABINET_PAGE_SIZE),
+      cabinet.page(userId, status, page, PAGE_SIZE),
       cabinet.count(userId, status),
     ])
     return { rows, total }

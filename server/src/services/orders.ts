@@ -14,11 +14,11 @@ import { chooseCoupon, saleOf, valueOf, type CouponMatch, type Sale } from './sa
 export { ORDER_CLOSED, ORDER_PAID, ORDER_UNPAID } from '../repositories/orders.js'
 
 /** An unpaid order holds its coupon and coins this long. */
-export const ORDER_TTL_MS = 15 * 60 * 1000
+const ORDER_TTL_MS = 15 * 60 * 1000
 
 /** Pay types: through Alipay, or nothing left to pay once coupon and coins are taken. */
-export const PAY_ALIPAY = 2
-export const PAY_COINS = 4
+const PAY_ALIPAY = 2
+const PAY_COINS = 4
 
 export interface OrderRequest {
   boxId: number
