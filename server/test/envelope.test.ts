@@ -101,20 +101,22 @@ describe('requests the HTTP parser cannot read', () => {
   const body = '{"channel":"9"}'
   const head = 'POST /portal/coupon/couponList HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n'
 
+  const refused = '请求格式不正确'
   it.each([
-    ['a body shorter than its Content-Length', `${head}Content-Length: 50\r\n\r\n${body}`],
-    ['a body longer than its Content-Length', `${head}Content-Length: 5\r\n\r\n${body}`],
-    ['a Content-Length that is not a number', `${head}Content-Length: 1x\r\n\r\n${body}`],
-    ['two Content-Lengths that disagree', `${head}Content-Length: 15\r\nContent-Length: 16\r\n\r\n${body}`],
-    ['a header line without a colon', `${head}Content-Length: 15\r\nnot a header\r\n\r\n${body}`],
-  ])('answers %s with the envelope and closes', async (_case, request) => {
+    ['a body shorter than its Content-Length', `${head}Content-Length: 50\r\n\r\n${body}`, '400', refused],
+    ['a body longer than its Content-Length', `${head}Content-Length: 5\r\n\r\n${body}`, '400', refused],
+    ['a Content-Length that is not a number', `${head}Content-Length: 1x\r\n\r\n${body}`, '400', refused],
+    ['two Content-Lengths that disagree', `${head}Content-Length: 15\r\nContent-Length: 16\r\n\r\n${body}`, '400', refused],
+    ['a header line without a colon', `${head}Content-Length: 15\r\nnot a header\r\n\r\n${body}`, '400', refused],
+    ['headers above the size limit', `${head}X-Filler: ${'x'.repeat(20_000)}\r\n\r\n`, '431', '请求头过大'],
+  ])('answers %s with the envelope and closes', async (_case, request, status, msg) => {
     const app = await testApp()
     await app.listen({ host: '127.0.0.1', port: 0 })
     const reply = await exchange((app.server.address() as { port: number }).port, request)
     const [headers = '', last = ''] = reply.split('\r\n\r\n').slice(-2)
-    expect(headers).toMatch(/^HTTP\/1\.1 (200|400) /)
+    expect(headers).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `))
     expect(headers.toLowerCase()).toContain('x-content-type-options: nosniff')
-    expect(JSON.parse(last)).toEqual({ code: 400, msg: '请求格式不正确' })
+    expect(JSON.parse(last)).toEqual({ code: 400, msg })
     expect(reply).not.toMatch(/statusCode|"error"|couponList/)
   })
 })
