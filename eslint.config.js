@@ -10,6 +10,19 @@ export default tseslint.config(
     files: ['**/*.vue'],
     languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
   },
+  // Type-aware: a promise is awaited, handed on or marked `void`, never dropped where a plain callback is expected.
+  // The server is left out while its routes move to the new layers.
+  {
+    files: ['**/*.ts', '**/*.vue'],
+    ignores: ['server/**'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
   {
     rules: {
       'vue/multi-word-component-names': 'off',

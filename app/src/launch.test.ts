@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { computed } from 'vue'
 import { fakeServer, type Reply } from '../test/fakeServer'
 import { switchShows } from '@/common/switch'
 
@@ -93,6 +94,21 @@ describe('launch sequence', () => {
     await vi.waitFor(() => expect(opened).toBe(true))
     expect(globalData.play_tips_show).toBe('0')
     await expect(onLaunched()).resolves.toBeUndefined()
+  })
+
+  it('is shared state: what a screen computed before the answer follows it once it arrives', async () => {
+    vi.resetModules()
+    let answer!: (reply: Reply) => void
+    fakeServer((req) => (req.path === '/portal/conf/getConf' ? new Promise<Reply>((r) => (answer = r)) : { json: {} }))
+    const { launch, onLaunched, globalData } = await import('@/launch')
+    const unit = computed(() => globalData.mallUnit ?? '')
+    const playRules = computed(() => switchShows(globalData.play_tips_show))
+    launch({ query: {} })
+    expect([unit.value, playRules.value]).toEqual(['', true])
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'))
+    answer(conf({ index_tip_show: '1', play_tips_show: '0', mall_unit: '积分' }))
+    await onLaunched()
+    expect([unit.value, playRules.value]).toEqual(['积分', false])
   })
 
   it.each([

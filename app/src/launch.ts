@@ -1,6 +1,6 @@
 // App launch: the app-wide settings record, the launch gate, and the launch sequence.
-import { ref } from 'vue'
-import { api, isOk, type ApiResult } from '@/http'
+import { reactive, readonly, ref } from 'vue'
+import { api, attempt, isOk, type ApiResult } from '@/http'
 import { setStorageSync } from '@/platform/storage'
 import { getSystemInfo, lockPortrait } from '@/platform/system'
 import type { Query } from '@/common/url'
@@ -16,7 +16,10 @@ export interface GlobalData {
   mallUnit?: string
 }
 
-export const globalData: GlobalData = { channel: '9' }
+const settings = reactive<GlobalData>({ channel: '9' })
+
+/** The launch settings, shared and reactive: a screen built before they arrive follows them through a computed. */
+export const globalData = readonly(settings)
 
 /** Status-bar height in px, known once the system information answered. */
 export const StatusBar = ref(0)
@@ -48,8 +51,8 @@ export function applyConf(res: ApiResult): void {
   const conf = res.data as Record<string, unknown>
   if (!present(conf.index_tip_show)) return
   const copy = (to: keyof GlobalData, from: string) => {
-    if (from in conf) (globalData as unknown as Record<string, unknown>)[to] = conf[from]
-    else delete (globalData as unknown as Record<string, unknown>)[to]
+    if (from in conf) (settings as Record<string, unknown>)[to] = conf[from]
+    else delete (settings as Record<string, unknown>)[to]
   }
   for (const key of SWITCHES) copy(key, key)
   copy('app_name', 'app_name')
@@ -63,17 +66,15 @@ export function launch(options: { query?: Query } = {}): void {
   // globalData is filled once per process; a second launch hook changes nothing.
   if (launched) return
   launched = true
-  api.recordUv({ channel: globalData.channel }).catch(() => undefined)
-  api
-    .getConf({ channel: globalData.channel })
-    .then(applyConf, (err) => console.log('getConf failed; switches stay unset', err))
-    .finally(isResolve)
+  void attempt(api.recordUv({ channel: globalData.channel }))
+  // A configuration that never comes leaves the switches unset; the gate opens all the same.
+  void attempt(api.getConf({ channel: globalData.channel })).then(applyConf).finally(isResolve)
   const { inviteCode, inviterId } = options.query ?? {}
   if (inviteCode && inviterId) {
     setStorageSync('inviteCode', inviteCode)
     setStorageSync('inviterId', inviterId)
   }
-  getSystemInfo().then((info) => {
+  void getSystemInfo().then((info) => {
     StatusBar.value = info.statusBarHeight
   })
   lockPortrait()

@@ -1,11 +1,13 @@
-// Fake of the launch module for screen tests: a launch gate the test opens by hand, and a globalData to fill.
+// Fake of the launch module for screen tests: a launch gate the test opens by hand, and a globalData to fill,
+// reactive as the real one is.
+import { reactive } from 'vue'
 import type { GlobalData } from '@/launch'
 
 let give: () => void = () => undefined
 let gate = Promise.resolve()
 
 export const launchFake = {
-  globalData: { channel: '9' } as GlobalData,
+  globalData: reactive<GlobalData>({ channel: '9' }),
   onLaunched: () => gate,
 }
 

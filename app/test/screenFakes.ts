@@ -118,8 +118,9 @@ export function byText<T extends HTMLElement = HTMLElement>(selector: string, wo
   return found
 }
 
-/** The `@/http` module with the fake catalogue and the real envelope guard. */
+/** The `@/http` module with the fake catalogue, the real envelope guard and the real `attempt`. */
 export async function httpFake() {
   const { isOk } = await vi.importActual<typeof import('@/http/clients')>('@/http/clients')
-  return { api: apiFake, javaApi: apiFake, isOk }
+  const { attempt } = await vi.importActual<typeof import('@/http/attempt')>('@/http/attempt')
+  return { api: apiFake, javaApi: apiFake, isOk, attempt }
 }

@@ -1,6 +1,6 @@
 // Storing a login: the one place that writes the login token and leaves the login screens.
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
-import { switchTab } from '@/platform/navigator'
+import { go } from './go'
 import { toast } from '@/platform/ui'
 import { store } from '@/store'
 
@@ -41,7 +41,5 @@ export function saveLogin(token: string, options: LoginOptions = {}): void {
 export function completeLogin(token: string, options: LoginOptions = {}): void {
   saveLogin(token, options)
   toast('登录成功')
-  setTimeout(() => {
-    switchTab(HOME_TAB).catch((err: unknown) => console.log('home tab did not open', err))
-  }, LEAVE_DELAY_MS)
+  setTimeout(() => go(HOME_TAB), LEAVE_DELAY_MS)
 }

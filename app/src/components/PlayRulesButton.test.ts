@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount as mountNow, type VueWrapper } from '@vue/test-utils'
 import { navigatorFake, resetFakes } from '../../test/screenFakes'
 import { launchFake, openGate, resetLaunch } from '../../test/launchFake'
 import { parseUrl } from '@/common/url'
@@ -15,6 +15,13 @@ vi.mock('@/platform/navigator', async () => (await import('../../test/screenFake
 vi.mock('@/launch', async () => (await import('../../test/launchFake')).launchFake)
 
 const bubble = () => document.querySelector<HTMLElement>('.play-rules')
+// Every button a test mounts is unmounted after it: a live one would follow the shared launch settings.
+const mounted: VueWrapper[] = []
+const mount = (component: typeof PlayRulesButton, options: { attachTo: HTMLElement }) => {
+  const wrapper = mountNow(component, options)
+  mounted.push(wrapper)
+  return wrapper
+}
 
 beforeEach(() => {
   resetFakes()
@@ -23,6 +30,7 @@ beforeEach(() => {
   screen.hide.length = 0
 })
 afterEach(() => {
+  for (const wrapper of mounted.splice(0)) wrapper.unmount()
   document.body.innerHTML = ''
 })
 

@@ -19,7 +19,7 @@ afterEach(() => {
 })
 
 describe('recycle popup', () => {
-  it('shows the value, one row per recycled goods and the notice without scripts or handlers', () => {
+  it('shows the value, one row per recycled goods and the notice without scripts or handlers', async () => {
     const hit = vi.fn()
     ;(window as unknown as { hit: () => void }).hit = hit
     const wrapper = mountPopup(
@@ -39,7 +39,7 @@ describe('recycle popup', () => {
     const notice = wrapper.find('.notice')
     expect(notice.find('b').text()).toBe('96')
     expect(notice.html()).not.toMatch(/script|onclick|onerror/)
-    notice.find('p').trigger('click')
+    await notice.find('p').trigger('click')
     expect(hit).not.toHaveBeenCalled()
   })
 

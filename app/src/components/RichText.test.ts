@@ -5,7 +5,7 @@ import { mount } from '@vue/test-utils'
 import RichText from './RichText.vue'
 
 describe('RichText', () => {
-  it('renders server markup without scripts, handlers or javascript: links', () => {
+  it('renders server markup without scripts, handlers or javascript: links', async () => {
     const hit = vi.fn()
     ;(window as unknown as { hit: () => void }).hit = hit
     const wrapper = mount(RichText, {
@@ -24,7 +24,7 @@ describe('RichText', () => {
     const [bad, good] = wrapper.findAll('a')
     expect(bad.attributes('href')).toBeUndefined()
     expect(good.attributes()).toMatchObject({ href: 'https://example.com/rules', target: '_blank', rel: 'noopener noreferrer' })
-    wrapper.find('p').trigger('click')
+    await wrapper.find('p').trigger('click')
     expect(hit).not.toHaveBeenCalled()
   })
 

@@ -1,7 +1,7 @@
 // The new password of the reset and set-password screens: two fields that must agree, one request at a time,
 // and the way out once it is set.
 import { ref } from 'vue'
-import { isOk, type ApiResult } from '@/http'
+import { attempt, isOk, type ApiResult } from '@/http'
 import { isPasswordLongEnough } from '@/common/patterns'
 import { back } from '@/platform/navigator'
 import { toast } from '@/platform/ui'
@@ -29,10 +29,10 @@ export function useNewPassword() {
   async function save(request: () => Promise<ApiResult>) {
     if (busy) return
     busy = true
-    const res = await request().catch(() => undefined)
+    const res = await attempt(request())
     if (isOk(res)) {
       toast('设置成功')
-      setTimeout(() => back(), LEAVE_DELAY_MS)
+      setTimeout(() => void back(), LEAVE_DELAY_MS)
       return
     }
     busy = false

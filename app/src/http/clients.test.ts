@@ -3,7 +3,7 @@ import { fakeServer } from '../../test/fakeServer'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { open, replace } from '@/platform/navigator'
-import { PortalClient, RequestClient, isOk, upload_image } from '@/http'
+import { PortalClient, RequestClient, api, attempt, isOk, upload_image } from '@/http'
 
 vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/navigator', () => ({
@@ -165,6 +165,14 @@ describe('transport failures', () => {
       expect(toast).toHaveBeenCalledWith(text, { duration: 3000 })
       expect(hideLoading).toHaveBeenCalled()
     }
+  })
+
+  it('attempt: the client has told the user, the screen gets no envelope and no rejection', async () => {
+    fakeServer(() => 'offline')
+    await expect(attempt(api.boxList({ page: 1 }))).resolves.toBeUndefined()
+    expect(vi.mocked(toast).mock.calls).toEqual([['网络连接错误', { duration: 3000 }]])
+    fakeServer(() => envelope(400, '库存不足'))
+    await expect(attempt(api.createOrder({ box_id: 1 }))).resolves.toMatchObject({ code: 400, msg: '库存不足' })
   })
 
   it('HTTP status 401 replaces the current screen with the login screen', async () => {

@@ -4,7 +4,8 @@ import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/st
 import { getSystemInfo } from '@/platform/system'
 import { request, TransportError, type Method } from '@/platform/transport'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
-import { currentRoute, open, replace } from '@/platform/navigator'
+import { currentRoute } from '@/platform/navigator'
+import { go } from '@/common/go'
 import { LOGIN_ROUTE } from '@/pages'
 
 /** The envelope of every answer; paged lists carry `rows` and `total` instead of `data`. */
@@ -56,7 +57,7 @@ interface ClientRules {
 function transportFailed(err: unknown): void {
   const status = err instanceof TransportError ? err.status : 0
   if (status === 0) toast('网络连接错误', { duration: FAIL_TOAST_MS })
-  else if (status === 401) replace(`/${LOGIN_ROUTE}`).catch((e) => console.log('login screen unavailable', e))
+  else if (status === 401) go(`/${LOGIN_ROUTE}`, 'replace')
   else toast('服务异常！', { duration: FAIL_TOAST_MS })
 }
 
@@ -116,7 +117,7 @@ const legacyRules: ClientRules = {
   headers: async () => ({ token: storedText('token') }),
   fields: (fields) => fields,
   sessionEnded() {
-    if (currentRoute() !== LOGIN_ROUTE) open(`/${LOGIN_ROUTE}`).catch((e) => console.log('login screen unavailable', e))
+    if (currentRoute() !== LOGIN_ROUTE) go(`/${LOGIN_ROUTE}`)
     setStorageSync('isLogin', false)
   },
   toastCodes: [0, 400],

@@ -6,5 +6,6 @@ export type { ApiCall, JavaKey, LegacyKey } from './catalogue'
 export { isOk, PortalClient, RequestClient } from './clients'
 export type { ApiResponse, ApiResult, Fields } from './clients'
 export { upload_image } from './upload'
+export { attempt } from './attempt'
 
 export const api: Record<JavaKey | LegacyKey, ApiCall> = { ...legacyApi, ...javaApi }

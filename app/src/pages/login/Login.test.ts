@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { answer, mountScreen, navigatorFake, sentTo, toasts, uiFake, useScreenTest } from '../../../test/screenFakes'
 import type { LoginPhoneAnswer, OneTapAuth, OneTapConfig, OnAuthorized } from '@/platform/oneTapLogin'
-import { globalData } from '@/launch'
+import { launchFake, resetLaunch } from '../../../test/launchFake'
 import { agreementHost } from '@/config'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { store } from '@/store'
@@ -20,6 +21,7 @@ vi.mock('@/http', () => import('../../../test/screenFakes').then((m) => m.httpFa
 vi.mock('@/platform/navigator', () => import('../../../test/screenFakes').then((m) => m.navigatorFake))
 vi.mock('@/platform/screen', () => import('../../../test/screenFakes').then((m) => m.screenFake))
 vi.mock('@/platform/ui', () => import('../../../test/screenFakes').then((m) => m.uiFake))
+vi.mock('@/launch', () => import('../../../test/launchFake').then((m) => m.launchFake))
 
 const AUTH = { access_token: 'at-1', openid: 'op-1' }
 let wrapper: VueWrapper
@@ -32,7 +34,7 @@ beforeEach(() => {
   })
   oneTap.close = vi.fn()
   oneTap.loginPhone = vi.fn(async () => ({ errCode: 0, result: { phoneNumber: '13800138000' } }))
-  delete globalData.app_name
+  resetLaunch()
 })
 
 const button = (text: string) => wrapper.findAll('button').find((b) => b.text() === text)!
@@ -47,7 +49,7 @@ async function authorise() {
 
 describe('Login hub', () => {
   it('greets with the app name and shows both ways in', async () => {
-    globalData.app_name = '开心盲盒'
+    launchFake.globalData.app_name = '开心盲盒'
     wrapper = await mountScreen(Login)
     for (const part of ['欢迎使用开心盲盒', '我已阅读并同意', '《用户协议》', '《隐私政策》', '账号密码登录', '暂不登录(返回首页)', '如您不登录，仍可以正常自由浏览，但无法购买商城商品。']) {
       expect(wrapper.text()).toContain(part)
@@ -56,9 +58,12 @@ describe('Login hub', () => {
     expect(wrapper.get('[role="checkbox"]').attributes('aria-checked')).toBe('false')
   })
 
-  it('shows "欢迎使用" alone before the launch settings arrived', async () => {
+  it('shows "欢迎使用" alone before the launch settings arrived, and the name once they come', async () => {
     wrapper = await mountScreen(Login)
     expect(wrapper.get('h1').text()).toBe('欢迎使用')
+    launchFake.globalData.app_name = '开心盲盒'
+    await nextTick()
+    expect(wrapper.get('h1').text()).toBe('欢迎使用开心盲盒')
   })
 
   it('configures the one-tap page as the carrier asks', async () => {

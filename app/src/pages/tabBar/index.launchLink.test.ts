@@ -10,10 +10,7 @@ import { getStorageSync } from '@/platform/storage'
 import { findRoute } from '@/pages'
 import index from './index.vue'
 
-vi.mock('@/http', async () => ({
-  api: (await import('../../../test/screenFakes')).apiFake,
-  isOk: (await vi.importActual<typeof import('@/http/clients')>('@/http/clients')).isOk,
-}))
+vi.mock('@/http', async () => (await import('../../../test/screenFakes')).httpFake())
 vi.mock('@/launch', async () => (await import('../../../test/launchFake')).launchFake)
 
 afterEach(() => {

@@ -8,10 +8,7 @@ import index from './index.vue'
 
 const share = vi.hoisted(() => ({ appMessage: [] as (() => ShareContent)[], timeline: [] as (() => ShareContent)[], hide: [] as (() => void)[] }))
 
-vi.mock('@/http', async () => ({
-  api: (await import('../../../test/screenFakes')).apiFake,
-  isOk: (await vi.importActual<typeof import('@/http/clients')>('@/http/clients')).isOk,
-}))
+vi.mock('@/http', async () => (await import('../../../test/screenFakes')).httpFake())
 vi.mock('@/platform/screen', async () => ({
   ...(await import('../../../test/screenFakes')).screenFake,
   onHide: (fn: () => void) => void share.hide.push(fn),

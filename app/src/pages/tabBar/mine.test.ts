@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { answer, fire, mountScreen, navigatorFake, resetFakes, screenFake, sentTo, uiFake } from '../../../test/screenFakes'
-import { globalData, isResolve } from '@/launch'
+import { launchFake, openGate } from '../../../test/launchFake'
 import { parseUrl } from '@/common/url'
 import { getStorageSync } from '@/platform/storage'
 import mine from './mine.vue'
@@ -10,16 +10,17 @@ vi.mock('@/http', () => import('../../../test/screenFakes').then((m) => m.httpFa
 vi.mock('@/platform/navigator', () => import('../../../test/screenFakes').then((m) => m.navigatorFake))
 vi.mock('@/platform/screen', () => import('../../../test/screenFakes').then((m) => m.screenFake))
 vi.mock('@/platform/ui', () => import('../../../test/screenFakes').then((m) => m.uiFake))
+vi.mock('@/launch', () => import('../../../test/launchFake').then((m) => m.launchFake))
 
 const USER = { id: 12, nickname: '小盒子', avatar: 'http://img.test/a.png?x=1&y=2', coin: 350, sharecode: 'SC9', hasPass: true }
 let wrapper: VueWrapper
 
 beforeAll(() => {
-  isResolve()
+  openGate()
 })
 beforeEach(() => {
   resetFakes()
-  globalData.mallUnit = '积分'
+  launchFake.globalData.mallUnit = '积分'
 })
 afterEach(() => {
   wrapper?.unmount()

@@ -5,10 +5,7 @@ import { answer, mountScreen, resetFakes, sentTo } from '../../../test/screenFak
 import MessageText from './MessageText.vue'
 import PurchaseAgreement from '../misc/PurchaseAgreement.vue'
 
-vi.mock('@/http', async () => ({
-  api: (await import('../../../test/screenFakes')).apiFake,
-  isOk: (await vi.importActual<typeof import('@/http/clients')>('@/http/clients')).isOk,
-}))
+vi.mock('@/http', async () => (await import('../../../test/screenFakes')).httpFake())
 vi.mock('@/platform/screen', async () => (await import('../../../test/screenFakes')).screenFake)
 
 const texts: Record<string, string> = {

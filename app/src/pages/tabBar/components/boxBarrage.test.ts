@@ -3,10 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { answer, resetFakes, sentTo } from '../../../../test/screenFakes'
 import boxBarrage from './boxBarrage.vue'
 
-vi.mock('@/http', async () => ({
-  api: (await import('../../../../test/screenFakes')).apiFake,
-  isOk: (await vi.importActual<typeof import('@/http/clients')>('@/http/clients')).isOk,
-}))
+vi.mock('@/http', async () => (await import('../../../../test/screenFakes')).httpFake())
 
 const wins = [
   { goods_image: '/img/g1.png', nickname: '小明', goods_name: '限定手办' },

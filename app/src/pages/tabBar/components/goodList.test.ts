@@ -5,10 +5,7 @@ import { openGate, resetLaunch } from '../../../../test/launchFake'
 import { parseUrl } from '@/common/url'
 import goodList from './goodList.vue'
 
-vi.mock('@/http', async () => ({
-  api: (await import('../../../../test/screenFakes')).apiFake,
-  isOk: (await vi.importActual<typeof import('@/http/clients')>('@/http/clients')).isOk,
-}))
+vi.mock('@/http', async () => (await import('../../../../test/screenFakes')).httpFake())
 vi.mock('@/platform/screen', async () => (await import('../../../../test/screenFakes')).screenFake)
 vi.mock('@/platform/navigator', async () => (await import('../../../../test/screenFakes')).navigatorFake)
 vi.mock('@/launch', async () => (await import('../../../../test/launchFake')).launchFake)

@@ -2,10 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, mountScreen, navigatorFake, resetFakes, sentTo } from '../../../../test/screenFakes'
 import homeHeader from './homeHeader.vue'
 
-vi.mock('@/http', async () => ({
-  api: (await import('../../../../test/screenFakes')).apiFake,
-  isOk: (await vi.importActual<typeof import('@/http/clients')>('@/http/clients')).isOk,
-}))
+vi.mock('@/http', async () => (await import('../../../../test/screenFakes')).httpFake())
 vi.mock('@/platform/screen', async () => (await import('../../../../test/screenFakes')).screenFake)
 vi.mock('@/platform/navigator', async () => (await import('../../../../test/screenFakes')).navigatorFake)
 
