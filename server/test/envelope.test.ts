@@ -1,6 +1,7 @@
 import { connect } from 'node:net'
 import { describe, expect, it } from 'vitest'
-import { requireUser, SESSION_TTL_MS } from '../src/auth.js'
+import { requireUser } from '../src/auth.js'
+import { SESSION_TTL_MS } from '../src/services/sessions.js'
 import { login, post, testApp } from './helpers.js'
 
 describe('envelope', () => {
@@ -124,7 +125,7 @@ describe('requests the HTTP parser cannot read', () => {
 describe('sessions', () => {
   async function appWithProtectedRoute() {
     const app = await testApp()
-    app.get('/whoami', async (request) => ({ code: 200, msg: '', data: requireUser(request).mobile }))
+    app.get('/whoami', async (request) => ({ code: 200, msg: '', data: (await requireUser(request)).mobile }))
     return app
   }
 
@@ -149,7 +150,7 @@ describe('sessions', () => {
   it('ends a session 30 days after its login', async () => {
     let now = Date.UTC(2025, 0, 1)
     const app = await testApp({ now: () => now })
-    app.get('/whoami', async (request) => ({ code: 200, msg: '', data: requireUser(request).id }))
+    app.get('/whoami', async (request) => ({ code: 200, msg: '', data: (await requireUser(request)).id }))
     const token = await login(app)
     now += SESSION_TTL_MS - 1000
     expect((await app.inject({ url: '/whoami', headers: { authorization: token } })).json().code).toBe(200)
