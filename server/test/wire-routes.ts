@@ -8,9 +8,9 @@ function isRoute(value: unknown): value is Route {
 }
 
 /** Every route the wire declares, from every family. */
-export const wireRoutes: Route[] = Object.values(wire)
-  .filter((family): family is Record<string, unknown> => typeof family === 'object' && family !== null)
-  .flatMap((family) => Object.values(family).filter(isRoute))
+export const wireRoutes: Route[] = Object.values(wire as Record<string, unknown>)
+  .filter((family) => typeof family === 'object' && family !== null)
+  .flatMap((family) => Object.values(family as Record<string, unknown>).filter(isRoute))
 
 export interface ObjectSchema {
   properties?: Record<string, TSchema>

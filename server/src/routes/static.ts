@@ -36,6 +36,11 @@ export const staticRoutes: FastifyPluginAsync<{ appDist?: string }> = async (app
   const appDist = options.appDist ? resolve(options.appDist) : undefined
   const built = appDist !== undefined && existsSync(join(appDist, 'index.html'))
 
+  // Pages and files, not the JSON API: the API document leaves them out.
+  app.addHook('onRoute', (route) => {
+    route.schema = { ...route.schema, hide: true }
+  })
+
   await app.register(fastifyStatic, {
     root: IMAGE_ROOT,
     prefix: '/img/',
