@@ -12,10 +12,17 @@ const BAD_TEXTS = ['Infinity', '-Infinity', '1e309', 'NaN', '0x10', 'true', '1e3
 /** Written into a JSON body, where values keep their JSON type (1e309 parses as Infinity). */
 const BAD_JSON = ['1e309', '"Infinity"', '"NaN"', '"0x10"', 'true', '[1]', '"1e3"', '"1"', '1.5', 'null', '{}']
 
+/** An integer field, or one that takes an integer or its decimal text (what the order screens send). */
+const takesInteger = (property: TSchema) =>
+  property.type === 'integer' || ((property.anyOf as TSchema[] | undefined) ?? []).some((p) => p.type === 'integer')
+
 const integerFields = (schema: TSchema | undefined) =>
   Object.entries((schema as ObjectSchema | undefined)?.properties ?? {})
-    .filter(([, property]) => property.type === 'integer')
+    .filter(([, property]) => takesInteger(property))
     .map(([name]) => name)
+
+const textToo = (schema: TSchema | undefined, field: string) =>
+  (schema as ObjectSchema | undefined)?.properties?.[field]?.anyOf !== undefined
 
 function pathOf(route: Route, params: Record<string, unknown>): string {
   return route.url.replace(/:([A-Za-z_]+)/g, (_m, name: string) => encodeURIComponent(String(params[name])))
@@ -54,7 +61,7 @@ function casesOf(route: Route): Case[] {
     cases.push({ name: `${field} twice`, url: `${pathOf(route, params)}${queryOf(query)}${queryOf(query) ? '&' : '?'}${field}=1&${field}=2` })
   }
   for (const field of integerFields(route.body)) {
-    for (const bad of BAD_JSON) {
+    for (const bad of BAD_JSON.filter((value) => !(value === '"1"' && textToo(route.body, field)))) {
       const rest = { ...body }
       delete rest[field]
       const payload = `{${[...Object.entries(rest).map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`), `"${field}":${bad}`].join(',')}}`

@@ -20,6 +20,7 @@ export interface ObjectSchema {
 /** A value that passes `schema`, for the fields a request needs beside the one under test. */
 export function sampleOf(schema: TSchema): unknown {
   if (schema.enum) return schema.enum[0]
+  if (schema.anyOf) return sampleOf((schema.anyOf as TSchema[])[0])
   if (schema.default !== undefined) return schema.default
   switch (schema.type) {
     case 'integer':
