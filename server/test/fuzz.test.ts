@@ -12,9 +12,15 @@ const BAD_TEXTS = ['Infinity', '-Infinity', '1e309', 'NaN', '0x10', 'true', '1e3
 /** Written into a JSON body, where values keep their JSON type (1e309 parses as Infinity). */
 const BAD_JSON = ['1e309', '"Infinity"', '"NaN"', '"0x10"', 'true', '[1]', '"1e3"', '"1"', '1.5', 'null', '{}']
 
+/** A text branch that takes words too is a reference of ours (a coupon number), not a number. */
+const takesWords = (branch: TSchema) =>
+  branch.type === 'string' && (branch.pattern === undefined || new RegExp(branch.pattern as string).test('a'))
+
 /** An integer field, or one that takes an integer or its decimal text (what the order screens send). */
-const takesInteger = (property: TSchema) =>
-  property.type === 'integer' || ((property.anyOf as TSchema[] | undefined) ?? []).some((p) => p.type === 'integer')
+const takesInteger = (property: TSchema) => {
+  const branches = (property.anyOf as TSchema[] | undefined) ?? [property]
+  return branches.some((p) => p.type === 'integer') && !branches.some(takesWords)
+}
 
 const integerFields = (schema: TSchema | undefined) =>
   Object.entries((schema as ObjectSchema | undefined)?.properties ?? {})
