@@ -1,176 +1,115 @@
-// The road of a box order from the pay button to the opening screen: the checks of the tap, the order, the Alipay
-// payment (or none when the coins cover it), the payment check and the status poll. Shared by the order
-// confirmation screen and the purchase panel.
-import { onBeforeUnmount, ref } from 'vue'
-import { api, isOk } from '@/http'
-import { globalData } from '@/launch'
-import { open } from '@/platform/navigator'
-import { requestPayment } from '@/platform/payment'
-import { onUnload } from '@/platform/screen'
-import { hideLoading, showLoading, toast } from '@/platform/ui'
-import { cusClick } from '@/common/cusClick'
+// The road of an order from the server to its opening: create it, pay through a provider or not at all, check
+// the payment, open the paid order. A kind of order (box draws, mall exchanges, delivery freight) gives its steps;
+// the road runs them one order at a time and drops every answer once its screen is gone.
+import { onScopeDispose, readonly, ref, type Ref } from 'vue'
 import type { Amount } from '@/common/money'
-import { buildUrl } from '@/common/url'
+import { requestPayment, type PayProvider, type PaymentResult } from '@/platform/payment'
 
-/** Pay types of the payment check. */
-export const PAY_TYPE_ALIPAY = 2
-export const PAY_TYPE_COINS = 4
+/** How a created order is paid: through a provider with its order string, or not at all. `then` is what the
+ * check needs afterwards. */
+export type Payment<Check> =
+  | { provider: PayProvider; payInfo: string; amount: Amount; then: Check }
+  | { provider: null; then: Check }
 
-export const POLL_PERIOD_MS = 2000
-/** The poll gives up after this many checks, one minute at its period. */
-export const POLL_CHECKS = 30
+/** The answer of a payment check: paid, with what the open step needs, or not paid (yet). */
+export type Checked<Paid> = { paid: Paid } | 'unpaid'
 
-/** `data` of a `createOrder` answer. */
-export interface CreatedOrder {
-  order_id: string
-  neet_not_payment?: boolean
-  virtual_coin_trans_no?: string
+/** Asking again whether an order was paid, after a check said it was not. */
+export interface PaymentPoll<Order, Paid> {
+  periodMs: number
+  /** The poll gives up after this many asks. */
+  checks: number
+  /** `'waiting'` asks again at the next tick; no answer ends the poll. */
+  ask(order: Order): Promise<{ paid: Paid } | 'waiting' | undefined>
 }
 
-interface PayInfo {
-  payInfo: string
-  tradeNo: string
+/** The steps of one kind of order. A step that answers nothing ends the road where it is; the client or the
+ * step itself has already told the user why. */
+export interface OrderSteps<Order, Check, Paid> {
+  create(): Promise<Order | undefined>
+  pay(order: Order): Promise<Payment<Check> | undefined>
+  check(check: Check): Promise<Checked<Paid> | undefined>
+  /** Shows the paid order, found paid by the check or by the poll. */
+  open(paid: Paid, by: 'check' | 'poll'): void
+  /** The provider reported success; runs before the check. */
+  providerPaid?(): void
+  /** The provider failed or the user left it; the order stays unpaid. */
+  providerRefused?(result: Exclude<PaymentResult, 'success'>): void
+  /** The check said the order is not paid; the poll, if any, starts right after. */
+  unpaid?(): void
+  poll?: PaymentPoll<Order, Paid>
 }
 
-interface OpenableOrder {
-  orderId?: string | number
-  num?: string | number
+export interface PaymentRoad {
+  /** True from the creation of an order until its check has answered. */
+  running: Readonly<Ref<boolean>>
+  /** Runs the road for one new order; a call while one is running does nothing. */
+  run(): Promise<void>
 }
 
-interface PayCheck extends OpenableOrder {
-  status?: string
-}
-
-interface PayStatus extends OpenableOrder {
-  payStatus?: number | string
-}
-
-/** The order the screen would place now. */
-export interface Checkout {
-  consented: boolean
-  payWay: number
-  /** The count, and the amount where it must be paid, make an order. */
-  countOk: boolean
-  /** `createOrder` fields of the screen: box, count, and its coupon and coin switch. */
-  fields: Record<string, unknown>
-  amount: Amount | undefined
-}
-
-export interface PaymentRoadOptions {
-  /** Read at each tap of the pay button. */
-  checkout: () => Checkout
-  /** The payment check carries `orderId` (the confirmation screen) or only `tradeNo` and `payType` (the panel). */
-  sendOrderId: boolean
-  /** The screen offers coins: an order the server says needs no payment goes straight to the payment check. */
-  coins: boolean
-  /** Runs right after the provider reported success, before the payment check. */
-  onProviderSuccess?: () => void
-}
-
-export function usePaymentRoad(options: PaymentRoadOptions) {
-  const boxMessage = ref<CreatedOrder | null>(null)
-  // A second tap while an order is on its way to payment would create a second order.
-  let paying = false
-  const count = ref(0)
-  let timer: ReturnType<typeof setInterval> | undefined
-  // Answers that arrive after the poll was stopped or restarted, or after the screen left, are dropped.
-  let pollRun = 0
+export function usePaymentRoad<Order, Check, Paid>(steps: OrderSteps<Order, Check, Paid>): PaymentRoad {
+  const running = ref(false)
   let alive = true
+  let timer: ReturnType<typeof setInterval> | undefined
+  // Each poll has its number: answers of a poll that was stopped or replaced are dropped.
+  let pollRun = 0
 
   function stopPoll() {
     clearInterval(timer)
     timer = undefined
-    count.value = 0
     pollRun += 1
   }
 
-  function dispose() {
-    alive = false
-    stopPoll()
-  }
-  onUnload(dispose)
-  onBeforeUnmount(dispose)
-
-  function openOpening(order: OpenableOrder) {
-    const url = buildUrl('/pages/tools/OpenBox', { orderid: order.orderId, num: order.num })
-    open(url).catch((err: unknown) => console.log('opening screen did not open', err))
-  }
-
-  /** Asks `getStatus` every 2000 ms, at most POLL_CHECKS times, until the order reads paid. */
-  function checkPayStatus() {
+  function startPoll(order: Order, poll: PaymentPoll<Order, Paid>) {
     stopPoll()
     const run = pollRun
-    const orderId = boxMessage.value?.order_id
-    count.value = POLL_CHECKS
-    timer = setInterval(async () => {
-      if (count.value <= 0) return stopPoll()
-      count.value -= 1
-      // The last check needs no further tick; its answer is still read.
-      if (count.value === 0) clearInterval(timer)
-      const res = await api.getStatus<PayStatus>({ orderId }).catch(() => undefined)
-      if (run !== pollRun || !alive) return
-      const status = res?.data?.payStatus
-      if (isOk(res) && Number(status) === 1) {
+    let left = poll.checks
+    // Ticks do not wait for the previous answer; the last ask needs no further tick, its answer is still read.
+    timer = setInterval(() => {
+      left -= 1
+      if (left <= 0) clearInterval(timer)
+      void poll.ask(order).then((answer) => {
+        if (run !== pollRun || !alive) return
+        if (answer === 'waiting') return
         stopPoll()
-        openOpening(res.data)
-      } else if (Number(status) !== 2) stopPoll()
-    }, POLL_PERIOD_MS)
+        if (answer) steps.open(answer.paid, 'poll')
+      })
+    }, poll.periodMs)
   }
 
-  async function payNotify(tradeNo: string | undefined, payType: number, orderId = '') {
-    const fields = options.sendOrderId ? { tradeNo, payType, orderId } : { tradeNo, payType }
-    const res = await api.h5PayNotify<PayCheck>(fields).catch(() => undefined)
-    hideLoading()
-    if (!alive || !res?.data) return
-    if (isOk(res) && res.data.status === 'success') {
-      toast('支付成功')
-      openOpening(res.data)
-    } else {
-      toast('您取消了支付！')
-      checkPayStatus()
+  async function travel() {
+    const order = await steps.create()
+    if (!alive || order === undefined) return
+    const payment = await steps.pay(order)
+    if (!alive || !payment) return
+    if (payment.provider) {
+      const result = await requestPayment({ provider: payment.provider, payInfo: payment.payInfo, amount: payment.amount ?? '' })
+      if (!alive) return
+      if (result !== 'success') return steps.providerRefused?.(result)
+      steps.providerPaid?.()
     }
+    const checked = await steps.check(payment.then)
+    if (!alive || !checked) return
+    if (checked !== 'unpaid') return steps.open(checked.paid, 'check')
+    steps.unpaid?.()
+    if (steps.poll) startPoll(order, steps.poll)
   }
 
-  /** Pays the created order with Alipay; a failure or cancel of the provider leaves everything as it was. */
-  async function confirm(amount: string | number) {
-    showLoading('')
-    const res = await api.aliAppPay<PayInfo>({ orderId: boxMessage.value?.order_id }).catch(() => undefined)
-    hideLoading()
-    if (!alive || !isOk(res) || !res.data) return
-    const result = await requestPayment({ provider: 'alipay', payInfo: res.data.payInfo, amount })
-    if (result !== 'success' || !alive) return
-    options.onProviderSuccess?.()
-    await payNotify(res.data.tradeNo, PAY_TYPE_ALIPAY)
-  }
-
-  /** Checks the screen's order, creates it and pays for it. */
-  async function buy(order: Checkout) {
-    if (paying) return
-    if (order.payWay === 0) return toast('请选择支付方式')
-    if (!order.consented) return toast('请阅读并勾选卖家须知')
-    if (!order.countOk) return toast('请选择开盒数量')
-    paying = true
+  async function run() {
+    if (running.value || !alive) return
+    running.value = true
     try {
-      const res = await api
-        .createOrder<CreatedOrder>({ msg: '', select: '', channel: globalData.channel, ...order.fields })
-        .catch(() => undefined)
-      if (!isOk(res) || !res.data) return
-      boxMessage.value = res.data
-      if (options.coins && res.data.neet_not_payment === true) {
-        await payNotify(res.data.virtual_coin_trans_no, PAY_TYPE_COINS, res.data.order_id)
-      } else {
-        await confirm(order.amount ?? '')
-      }
+      await travel()
     } finally {
-      paying = false
+      running.value = false
     }
   }
 
-  /** The pay button: inert until the buyer agreed; one pay step per tap window. */
-  function tapPay() {
-    if (!options.checkout().consented) return
-    cusClick(() => void buy(options.checkout()))
-  }
+  // The one way the road ends: with the scope of the screen or panel that holds it.
+  onScopeDispose(() => {
+    alive = false
+    stopPoll()
+  })
 
-  return { tapPay }
+  return { running: readonly(running), run }
 }

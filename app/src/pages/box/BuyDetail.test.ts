@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { ApiResult, Fields } from '@/http'
-import { answer, byText, fire, mountScreen, navigatorFake, resetFakes, sentTo, tap, toasts } from '../../../test/screenFakes'
+import { answer, byText, mountScreen, navigatorFake, resetFakes, sentTo, tap, toasts } from '../../../test/screenFakes'
 import { launchFake, openGate, resetLaunch } from '../../../test/launchFake'
 import { requestPayment } from '@/platform/payment'
 import BuyDetail from './BuyDetail.vue'
@@ -393,13 +393,13 @@ describe('status poll', () => {
     expect(sentTo('getStatus')).toHaveLength(1)
   })
 
-  it('stops when the screen is unloaded, and a late answer opens nothing', async () => {
+  it('stops when the screen is closed, and a late answer opens nothing', async () => {
     let late!: (res: ApiResult) => void
     let checks = 0
     await unpaid(() => (++checks === 1 ? waiting() : new Promise<ApiResult>((done) => (late = done)) as unknown as ApiResult))
     await vi.advanceTimersByTimeAsync(4000)
     expect(sentTo('getStatus')).toHaveLength(2)
-    await fire('unload')
+    wrapper.unmount()
     late({ code: 200, msg: '', data: { payStatus: 1, orderId: 'O5', num: 5 } })
     await vi.advanceTimersByTimeAsync(20_000)
     expect(sentTo('getStatus')).toHaveLength(2)
