@@ -35,6 +35,7 @@ const defs: RouteDef[] = [
   { route: 'subPages/news/news', title: '系统消息', barButton: '一键已读  ' },
   { route: 'subPages/member/member', title: '用户等级', darkBar: true },
   { route: 'pages/mine/address', title: '收货地址' },
+  { route: 'pages/box/BuyDetail', title: '' },
 ]
 const NAMES: Record<string, string> = {
   'pages/tabBar/index': 'home',
@@ -56,8 +57,11 @@ async function boot(first = '/pages/tabBar/index') {
   vi.resetModules()
   const nav = await import('@/platform/navigator')
   const screen = await import('@/platform/screen')
+  const overlay = await import('@/platform/overlay')
   const App = (await import('@/App.vue')).default
   const log: string[] = []
+  // The order screen's two popups; a popup's close through back also clears its pending choice.
+  const popups = { coupon: ref(false), draw: ref(false), choice: ref('') }
   const calls = { refresh: 0, bottom: 0, scrolls: [] as number[], button: [] as unknown[] }
   fake.routes = new Map(defs.map((d) => [d.route, d]))
   fake.screens = new Map(
@@ -81,12 +85,29 @@ async function boot(first = '/pages/tabBar/index') {
       }),
     ]),
   )
+  fake.screens.set(
+    'pages/box/BuyDetail',
+    defineComponent({
+      name: 'screen-buy',
+      setup() {
+        overlay.useOverlay(popups.coupon, () => {
+          popups.coupon.value = false
+          popups.choice.value = ''
+        })
+        overlay.useOverlay(popups.draw)
+        const shown = overlay.useScreenShown()
+        screen.onLoad(() => log.push('buy:load'))
+        screen.onUnload(() => log.push('buy:unload'))
+        return () => h('p', { class: 'content-buy' }, `buy ${shown.value ? 'running' : 'paused'}`)
+      },
+    }),
+  )
   wrapper = mount(App, { attachTo: document.body })
   await nav.relaunch(first)
   await flushPromises()
   const routes = () => [...nav.stackState.tabs.filter((t) => t === nav.stackState.base), ...nav.stackState.stack].map((e) => e.route)
   const visible = () => wrapper!.findAll('.screen:not(.screen--hidden)').map((s) => s.text())
-  return { nav, screen, log, calls, routes, visible, wrapper }
+  return { nav, screen, overlay, popups, log, calls, routes, visible, wrapper }
 }
 
 async function settle<T>(p: Promise<T>) {
@@ -283,6 +304,95 @@ describe('screen host', () => {
   })
 })
 
+describe('overlays', () => {
+  const Sheet = defineComponent({ setup: () => () => h('div', { class: 'sheet' }, 'sheet') })
+  const load = () => Promise.resolve({ default: Sheet })
+  const sheetHost = () => document.querySelector('.sheet')?.parentElement ?? null
+
+  it('back closes the top screen\'s popups, the last opened first, then the screen', async () => {
+    const { nav, popups, routes } = await boot()
+    await settle(nav.open('/pages/box/BuyDetail'))
+    popups.coupon.value = true
+    popups.choice.value = '8.5折券'
+    popups.draw.value = true
+    await settle(nav.back())
+    expect([popups.coupon.value, popups.draw.value]).toEqual([true, false])
+    await settle(nav.back())
+    expect(popups.coupon.value).toBe(false)
+    expect(popups.choice.value).toBe('')
+    expect(routes()).toEqual(['pages/tabBar/index', 'pages/box/BuyDetail'])
+    await settle(nav.back())
+    expect(routes()).toEqual(['pages/tabBar/index'])
+  })
+
+  it('keeps a covered screen\'s popup for its return, and closes it with the screen', async () => {
+    const { nav, popups, routes, log } = await boot()
+    await settle(nav.open('/pages/box/BuyDetail'))
+    popups.draw.value = true
+    await settle(nav.open('/pages/mine/set'))
+    await settle(nav.back())
+    expect(popups.draw.value).toBe(true)
+    await settle(nav.back())
+    expect(popups.draw.value).toBe(false)
+    expect(routes()).toEqual(['pages/tabBar/index', 'pages/box/BuyDetail'])
+    popups.draw.value = true
+    await settle(nav.relaunch('/pages/mine/set'))
+    expect(popups.draw.value).toBe(false)
+    expect(log).toContain('buy:unload')
+  })
+
+  it('mounts an overlay over the screen in front: covered with it, closed by back unless it holds back', async () => {
+    const { nav, overlay, routes } = await boot()
+    await settle(nav.open('/pages/box/BuyDetail'))
+    let holding = true
+    const closed = vi.fn()
+    await overlay.mountOverlay(load, {}, { holdsBack: () => holding, onClosed: closed })
+    expect(sheetHost()?.style.visibility).toBe('')
+    await settle(nav.open('/pages/mine/set'))
+    expect(sheetHost()?.style.visibility).toBe('hidden')
+    expect(sheetHost()?.hasAttribute('inert')).toBe(true)
+    await settle(nav.back())
+    expect(sheetHost()?.style.visibility).toBe('')
+    await settle(nav.back())
+    expect(routes()).toEqual(['pages/tabBar/index', 'pages/box/BuyDetail'])
+    expect(sheetHost()).not.toBeNull()
+    holding = false
+    await settle(nav.back())
+    expect(sheetHost()).toBeNull()
+    expect(closed).toHaveBeenCalledTimes(1)
+    expect(routes()).toEqual(['pages/tabBar/index', 'pages/box/BuyDetail'])
+  })
+
+  it('closes a mounted overlay with its screen, and refuses one whose screen closed while it loaded', async () => {
+    const { nav, overlay } = await boot()
+    await settle(nav.open('/pages/box/BuyDetail'))
+    const closed = vi.fn()
+    await overlay.mountOverlay(load, {}, { onClosed: closed })
+    await settle(nav.back())
+    expect(sheetHost()).toBeNull()
+    expect(closed).toHaveBeenCalledTimes(1)
+
+    await settle(nav.open('/pages/box/BuyDetail'))
+    let loaded!: () => void
+    const mounting = overlay.mountOverlay(() => new Promise<{ default: Component }>((done) => (loaded = () => done({ default: Sheet }))), {})
+    await settle(nav.back())
+    loaded()
+    await expect(mounting).rejects.toThrow()
+    expect(sheetHost()).toBeNull()
+  })
+
+  it('tells a screen whether it is in front, so that it can pause what it runs', async () => {
+    const { nav, wrapper } = await boot()
+    await settle(nav.open('/pages/box/BuyDetail'))
+    const text = () => wrapper.find('.content-buy').text()
+    expect(text()).toBe('buy running')
+    await settle(nav.open('/pages/mine/set'))
+    expect(text()).toBe('buy paused')
+    await settle(nav.back())
+    expect(text()).toBe('buy running')
+  })
+})
+
 describe('location hash', () => {
   // Each test boots a fresh navigator; the popstate listeners of earlier ones must not answer.
   const listeners: EventListenerOrEventListenerObject[] = []
@@ -290,7 +400,7 @@ describe('location hash', () => {
     for (const listener of listeners.splice(0)) window.removeEventListener('popstate', listener)
   })
 
-  async function bootFromHash(hash: string) {
+  async function bootFromHash(hash: string, depth = 0) {
     history.replaceState(null, '', hash || location.pathname)
     const add = window.addEventListener.bind(window)
     vi.spyOn(window, 'addEventListener').mockImplementation((type: string, listener: EventListenerOrEventListenerObject, options?: boolean | AddEventListenerOptions) => {
@@ -301,7 +411,7 @@ describe('location hash', () => {
     const link = booted.nav.launchLink()
     await booted.nav.relaunch('/pages/tabBar/mine')
     await settle(booted.nav.start(link))
-    await vi.waitFor(() => expect(history.state).toEqual({ depth: 0 }))
+    await vi.waitFor(() => expect(history.state).toEqual({ depth }))
     return { ...booted, link }
   }
 
@@ -323,6 +433,78 @@ describe('location hash', () => {
   ])('falls back to the home tab for %s', async (_kind, hash) => {
     const { routes } = await bootFromHash(hash)
     expect(routes()).toEqual(['pages/tabBar/index'])
+  })
+
+  it('closes the top popup on the browser back at the same address; the next back closes the screen', async () => {
+    const { nav, popups, routes } = await bootFromHash('#/pages/tabBar/index')
+    await settle(nav.open('/pages/box/BuyDetail'))
+    popups.draw.value = true
+    await vi.waitFor(() => expect(history.state).toEqual({ depth: 2 }))
+    expect(location.hash).toBe('#/pages/box/BuyDetail')
+    history.back()
+    await vi.waitFor(() => expect(popups.draw.value).toBe(false))
+    expect(routes()).toEqual(['pages/tabBar/index', 'pages/box/BuyDetail'])
+    expect(location.hash).toBe('#/pages/box/BuyDetail')
+    history.back()
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/tabBar/index']))
+    expect(location.hash).toBe('#/pages/tabBar/index')
+  })
+
+  it('drops the history entry of a popup that closed by itself', async () => {
+    const { nav, popups, routes } = await bootFromHash('#/pages/tabBar/index')
+    await settle(nav.open('/pages/box/BuyDetail'))
+    popups.coupon.value = true
+    await vi.waitFor(() => expect(history.state).toEqual({ depth: 2 }))
+    popups.coupon.value = false
+    await vi.waitFor(() => expect(history.state).toEqual({ depth: 1 }))
+    expect(location.hash).toBe('#/pages/box/BuyDetail')
+    history.back()
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/tabBar/index']))
+  })
+
+  it('gives a covered screen\'s popup its entry again when the screen comes back', async () => {
+    const { nav, popups, routes } = await bootFromHash('#/pages/tabBar/index')
+    await settle(nav.open('/pages/box/BuyDetail'))
+    popups.draw.value = true
+    await settle(nav.open('/pages/mine/set'))
+    await vi.waitFor(() => expect(location.hash).toBe('#/pages/mine/set'))
+    expect(history.state).toEqual({ depth: 2 })
+    history.back()
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/tabBar/index', 'pages/box/BuyDetail']))
+    await vi.waitFor(() => expect(history.state).toEqual({ depth: 2 }))
+    expect(location.hash).toBe('#/pages/box/BuyDetail')
+    expect(popups.draw.value).toBe(true)
+    history.back()
+    await vi.waitFor(() => expect(popups.draw.value).toBe(false))
+    expect(routes()).toEqual(['pages/tabBar/index', 'pages/box/BuyDetail'])
+  })
+
+  it('keeps an overlay that holds back, and its entry, on the browser back', async () => {
+    const { nav, overlay, routes } = await bootFromHash('#/pages/tabBar/index')
+    await settle(nav.open('/pages/box/BuyDetail'))
+    const sheet = defineComponent({ setup: () => () => h('div', { class: 'sheet' }) })
+    await overlay.mountOverlay(() => Promise.resolve({ default: sheet }), {}, { holdsBack: () => true })
+    await vi.waitFor(() => expect(history.state).toEqual({ depth: 2 }))
+    history.back()
+    await vi.waitFor(() => expect(history.state).toEqual({ depth: 1 }))
+    await vi.waitFor(() => expect(history.state).toEqual({ depth: 2 }))
+    expect(routes()).toEqual(['pages/tabBar/index', 'pages/box/BuyDetail'])
+    expect(document.querySelector('.sheet')).not.toBeNull()
+  })
+
+  it.each([
+    ['its back arrow', (w: VueWrapper) => w.find('.screen:not(.screen--hidden) .screen__back').trigger('click')],
+    ['the browser back', () => history.back()],
+  ])('opens a launch link to another screen over the home tab, so that %s goes home', async (_way, goBack) => {
+    const { routes, log, wrapper } = await bootFromHash('#/pages/mine/set?from=link', 1)
+    expect(routes()).toEqual(['pages/tabBar/index', 'pages/mine/set'])
+    expect(location.hash).toBe('#/pages/mine/set?from=link')
+    expect(log).toContain('set:load {"from":"link"}')
+    log.length = 0
+    await goBack(wrapper)
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/tabBar/index']))
+    await vi.waitFor(() => expect(location.hash).toBe('#/pages/tabBar/index'))
+    expect(log).toEqual(['set:unload', 'home:show'])
   })
 
   it('treats the browser back button as the platform back', async () => {

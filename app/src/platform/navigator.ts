@@ -1,6 +1,7 @@
 // The screen stack. Tab screens sit at the bottom and live for the app's life once created; other screens
-// stack above them. Every operation is queued, so calls apply in the order they were made.
-import { markRaw, reactive, type Component, type InjectionKey } from 'vue'
+// stack above them, and overlays lie over the screen that opened them. Every operation is queued, so calls apply
+// in the order they were made.
+import { markRaw, reactive, type Component } from 'vue'
 import { buildUrl, parseUrl, type Query } from '@/common/url'
 import { ENTRY_ROUTE, findRoute, isTab, screenLoader, type RouteDef } from '@/pages'
 
@@ -26,6 +27,14 @@ export interface HookArgs {
 export type HookName = keyof HookArgs
 type Hook = (arg: never) => unknown
 
+/** What lies over a screen: a sheet, a popup, a provider's page. */
+export interface Overlay {
+  /** Back was pressed with this overlay on top: it closes (and removes itself), or stays, as a payment being settled does. */
+  back(): void
+  /** Its screen is closing: it closes at once. */
+  close(): void
+}
+
 export interface ScreenEntry {
   id: number
   route: string
@@ -39,9 +48,9 @@ export interface ScreenEntry {
   /** onShow ran last (and not onHide since). */
   visible: boolean
   hooks: { [K in HookName]: Set<Hook> }
+  /** Open overlays, the top one last. */
+  overlays: Overlay[]
 }
-
-export const SCREEN: InjectionKey<ScreenEntry> = Symbol('screen')
 
 interface StackState {
   /** Tab screens created so far, in creation order. */
@@ -75,8 +84,9 @@ export function isBottom(entry: ScreenEntry): boolean {
   return stackState.base ? entry === stackState.base || stackState.tabs.includes(entry) : entry === stackState.stack[0]
 }
 
-function depth(): number {
-  return (stackState.base ? 1 : 0) + stackState.stack.length - 1
+/** The screens a back can reach, bottom first. */
+function shownStack(): ScreenEntry[] {
+  return stackState.base ? [stackState.base, ...stackState.stack] : stackState.stack
 }
 
 /** Runs a screen's hooks of one kind; answers whether there was any. */
@@ -111,9 +121,30 @@ function hide(entry: ScreenEntry | undefined): void {
   fire(entry, 'hide')
 }
 
+function closeOverlays(entry: ScreenEntry): void {
+  for (const overlay of entry.overlays.splice(0).reverse()) overlay.close()
+}
+
 function unload(entry: ScreenEntry): void {
+  closeOverlays(entry)
   entry.visible = false
   if (entry.loaded) fire(entry, 'unload')
+}
+
+/** Puts an overlay over its screen; false when that screen has already closed. */
+export function addOverlay(entry: ScreenEntry, overlay: Overlay): boolean {
+  if (!stackState.tabs.includes(entry) && !stackState.stack.includes(entry)) return false
+  if (!entry.overlays.includes(overlay)) entry.overlays.push(overlay)
+  mirror.sync()
+  return true
+}
+
+/** Takes away an overlay that closed. */
+export function removeOverlay(entry: ScreenEntry, overlay: Overlay): void {
+  const at = entry.overlays.indexOf(overlay)
+  if (at < 0) return
+  entry.overlays.splice(at, 1)
+  mirror.sync()
 }
 
 /** Called by the host once a screen is mounted: its onLoad, then its first onShow if it is on top. */
@@ -166,6 +197,7 @@ function createEntry(target: Target): ScreenEntry {
       shareAppMessage: new Set(),
       shareTimeline: new Set(),
     }),
+    overlays: markRaw([]),
   }) as ScreenEntry
 }
 
@@ -192,7 +224,7 @@ export function open(url: string): Promise<void> {
     if (isTab(target.route)) refuse(`tab route ${target.route} opens only with switchTab`)
     hide(topEntry())
     stackState.stack.push(createEntry(target))
-    mirror.pushed()
+    mirror.sync()
   })
 }
 
@@ -207,7 +239,7 @@ export function replace(url: string): Promise<void> {
       stackState.base = null
     }
     stackState.stack.push(createEntry(target))
-    mirror.replaced()
+    mirror.sync()
   })
 }
 
@@ -216,20 +248,18 @@ export function switchTab(url: string): Promise<void> {
     const { route } = parseUrl(url)
     if (!isTab(route)) refuse(`${route} is not a tab`)
     const tab = stackState.tabs.find((t) => t.route === route) ?? createEntry(await resolve(url))
-    const from = depth()
     closeAbove()
     if (stackState.base !== tab) hide(stackState.base ?? undefined)
     if (!stackState.tabs.includes(tab)) stackState.tabs.push(tab)
     stackState.base = tab
     show(tab)
-    mirror.reset(from)
+    mirror.sync()
   })
 }
 
 export function relaunch(url: string): Promise<void> {
   return serial(async () => {
     const entry = createEntry(await resolve(url))
-    const from = depth()
     closeAbove()
     for (const tab of stackState.tabs.splice(0)) unload(tab)
     stackState.base = null
@@ -237,27 +267,50 @@ export function relaunch(url: string): Promise<void> {
       stackState.tabs.push(entry)
       stackState.base = entry
     } else stackState.stack.push(entry)
-    mirror.reset(from)
+    mirror.sync()
   })
 }
 
-/** Closes up to n screens; the bottom screen stays. Answers how many closed. */
-function pop(n: number): number {
-  const count = Math.min(Number.isFinite(n) && n >= 1 ? Math.floor(n) : 1, stackState.stack.length - (stackState.base ? 0 : 1))
-  if (count <= 0) return 0
+/** Closes up to n screens; the bottom screen stays. */
+function pop(n: number): void {
+  const count = Math.min(n, stackState.stack.length - (stackState.base ? 0 : 1))
+  if (count <= 0) return
   for (const entry of stackState.stack.splice(stackState.stack.length - count).reverse()) unload(entry)
   show(topEntry())
-  return count
+}
+
+/** Goes back n steps, as n presses of a phone's back: the top screen's overlays close first, then screens. */
+function retreat(n: number): void {
+  const top = topEntry()
+  let left = n
+  while (left > 0 && top?.overlays.length) {
+    const overlay = top.overlays[top.overlays.length - 1]
+    overlay.back()
+    // An overlay that stays keeps everything beneath it.
+    if (top.overlays.includes(overlay)) return
+    left -= 1
+  }
+  pop(left)
 }
 
 export function back(n = 1): Promise<void> {
-  return serial(() => mirror.wentBack(pop(n)))
+  return serial(() => {
+    retreat(Number.isFinite(n) && n >= 1 ? Math.floor(n) : 1)
+    mirror.sync()
+  })
 }
 
-// ---- Mirror of the top screen in location.hash; the browser's back button is the platform back. ----
+// ---- Mirror of the stack in the browser's history; the browser's back button is the platform back. ----
+// One history entry per screen that back can reach, then one per overlay of the top screen, each at the top
+// screen's address; covered screens keep their overlays but give them entries again only when they come back.
 
 interface Mark {
   depth: number
+}
+
+interface Level {
+  key: string
+  hash: string
 }
 
 const HASH_HIDDEN = ['token']
@@ -268,10 +321,23 @@ function hashOf(entry: ScreenEntry): string {
   return `#${buildUrl(entry.route, query)}`
 }
 
+/** The history the stack asks for now. */
+function levels(): Level[] {
+  const screens = shownStack()
+  const top = screens[screens.length - 1]
+  if (!top) return []
+  const own = screens.map((entry) => ({ key: `screen ${entry.id}`, hash: hashOf(entry) }))
+  return own.concat(top.overlays.map((_overlay, i) => ({ key: `overlay ${top.id}.${i}`, hash: own[own.length - 1].hash })))
+}
+
+const sameLevel = (a: Level | undefined, b: Level | undefined) => !!a && !!b && a.key === b.key && a.hash === b.hash
+
 const mirror = (() => {
   let on = false
   let tasks: Promise<void> = Promise.resolve()
   let awaitingPop: (() => void) | null = null
+  // What the history holds for the app, the current entry last; at first only the page's own, unwritten entry.
+  let written: Level[] = [{ key: '', hash: '' }]
 
   const task = (fn: () => void | Promise<void>) => {
     if (!on) return
@@ -281,6 +347,7 @@ const mirror = (() => {
   // history.go is asynchronous: wait for its popstate before touching history again.
   const go = (delta: number) =>
     new Promise<void>((done) => {
+      if (delta === 0) return done()
       const timer = setTimeout(finish, 1000)
       function finish() {
         clearTimeout(timer)
@@ -291,18 +358,30 @@ const mirror = (() => {
       window.history.go(delta)
     })
 
-  const write = (kind: 'pushState' | 'replaceState') => {
-    const top = topEntry()
-    if (!top) return
-    const mark: Mark = { depth: depth() }
-    const hash = hashOf(top)
-    task(() => window.history[kind](mark, '', hash))
+  // Keeps the entries both share, goes back over the rest, then writes what the stack asks for beyond them.
+  const write = async () => {
+    const want = levels()
+    if (!want.length) return
+    let kept = 0
+    while (kept < want.length && kept < written.length && sameLevel(want[kept], written[kept])) kept += 1
+    if (kept === want.length && kept === written.length) return
+    let next = kept
+    if (kept < written.length) {
+      const stand = kept < want.length ? kept : kept - 1
+      await go(stand - (written.length - 1))
+      if (kept < want.length) {
+        window.history.replaceState({ depth: kept } satisfies Mark, '', want[kept].hash)
+        next = kept + 1
+      }
+    }
+    for (let depth = next; depth < want.length; depth += 1) window.history.pushState({ depth } satisfies Mark, '', want[depth].hash)
+    written = want
   }
 
   const onPopState = (event: PopStateEvent) => {
     if (awaitingPop) return awaitingPop()
-    const target = (event.state as Mark | null)?.depth
-    if (typeof target !== 'number') {
+    const depth = (event.state as Mark | null)?.depth
+    if (typeof depth !== 'number') {
       // A hash typed or followed by hand: drop that entry and navigate to it the ordinary way.
       const url = location.hash.replace(/^#/, '')
       task(() => go(-1))
@@ -310,27 +389,28 @@ const mirror = (() => {
       ;(isTab(route) ? switchTab(url) : open(url)).catch(() => undefined)
       return
     }
-    serial(() => {
-      const now = depth()
-      if (target < now) pop(now - target)
-      else if (target > now) task(() => go(now - target))
-    }).catch(() => undefined)
+    const hash = location.hash
+    task(() => {
+      const from = written.length - 1
+      // Forward onto an entry the stack has left: back to where the stack is.
+      if (depth > from) return go(from - depth)
+      written = written.slice(0, depth + 1)
+      written[depth] = { ...written[depth], hash }
+      serial(() => {
+        retreat(from - depth)
+        sync()
+      }).catch(() => undefined)
+    })
   }
+
+  const sync = () => task(write)
 
   return {
     start() {
       on = true
       window.addEventListener('popstate', onPopState)
     },
-    pushed: () => write('pushState'),
-    replaced: () => write('replaceState'),
-    reset(from: number) {
-      if (from > 0) task(() => go(-from))
-      write('replaceState')
-    },
-    wentBack(count: number) {
-      if (count > 0) task(() => go(-count))
-    },
+    sync,
   }
 })()
 
@@ -340,9 +420,16 @@ export function launchLink(): { url: string; route: string; query: Query } {
   return { url, ...parseUrl(url) }
 }
 
-/** Opens the first screen (the launch link's, else the home tab) and starts mirroring the stack in the hash. */
-export async function start(link: { url: string; query: Query }): Promise<void> {
+/** Opens the first screen (the launch link's, over the home tab unless it is a tab; else the home tab) and starts
+ * mirroring the stack in the history. */
+export async function start(link: { url: string; route: string; query: Query }): Promise<void> {
   mirror.start()
+  if (!isTab(link.route)) {
+    // The home tab lies beneath, so that back goes home.
+    await relaunch(`/${ENTRY_ROUTE}`)
+    await open(link.url).catch(() => undefined)
+    return
+  }
   try {
     await relaunch(link.url)
   } catch {

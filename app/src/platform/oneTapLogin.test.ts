@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { HttpAnswer, HttpRequest } from './transport'
 import { app_url } from '@/config'
 import { oneTapLogin, SANDBOX_PHONE, type OneTapConfig } from './oneTapLogin'
+import { back, open, relaunch, stackState } from './navigator'
 
 const transport = vi.hoisted(() => ({
   requests: [] as HttpRequest[],
@@ -17,6 +18,13 @@ vi.mock('./transport', () => ({
   },
 }))
 vi.mock('./ui', () => ({ toast: (title: unknown) => toast.calls.push(title) }))
+// Screens with no content: the page only needs a stack to lie over.
+vi.mock('@/pages', () => ({
+  ENTRY_ROUTE: 'pages/tabBar/index',
+  findRoute: (route: string) => ({ route, title: '' }),
+  isTab: (route: string) => route.startsWith('pages/tabBar/'),
+  screenLoader: () => () => Promise.resolve({}),
+}))
 
 const CONFIG: OneTapConfig = {
   icon: '/logo.png',
@@ -146,6 +154,30 @@ describe('sandbox one-tap page', () => {
       { method: 'POST', url: `${app_url}/sandbox/login-phone`, body: { access_token: 'at', openid: 'op' } },
     ])
     expect(answer).toEqual({ errCode: 0, result: { phoneNumber: '13911112222' } })
+  })
+})
+
+describe('sandbox one-tap page over its screen', () => {
+  const routes = () => [stackState.base, ...stackState.stack].map((entry) => entry?.route)
+  beforeEach(async () => {
+    await relaunch('/pages/tabBar/index')
+    await open('/pages/login/Login')
+  })
+
+  it('closes on back, leaving its screen, and opens again', async () => {
+    await openPage()
+    await back()
+    expect(page()).toBeNull()
+    expect(routes()).toEqual(['pages/tabBar/index', 'pages/login/Login'])
+    await openPage()
+    expect(page()).not.toBeNull()
+  })
+
+  it('closes when its screen closes', async () => {
+    await openPage()
+    await relaunch('/pages/tabBar/index')
+    expect(page()).toBeNull()
+    expect(document.body.children).toHaveLength(0)
   })
 })
 

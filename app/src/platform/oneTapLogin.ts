@@ -1,7 +1,7 @@
 // Carrier one-tap number login. The browser has no carrier service, so the sandbox adapter shows its own
 // authorisation page and settles through the server's /sandbox endpoints; the native slot waits for the packaged app.
-import { createApp, type App } from 'vue'
 import { app_url, providers } from '@/config'
+import { mountOverlay, type MountedOverlay } from './overlay'
 import { request } from './transport'
 
 export interface OneTapTerm {
@@ -78,31 +78,26 @@ export async function authorizeSandbox(phoneNumber: string): Promise<OneTapAuth 
 }
 
 function createSandbox(): OneTapLogin {
-  let mounted: { app: App; host: HTMLElement } | null = null
+  let page: MountedOverlay | null = null
+  let opening = false
 
   function close() {
-    if (!mounted) return
-    mounted.app.unmount()
-    mounted.host.remove()
-    mounted = null
+    page?.close()
   }
 
   return {
     async open(config, onAuthorized) {
-      if (mounted) return
-      const { default: OneTapPage } = await import('@/components/login/OneTapPage.vue')
-      if (mounted) return
-      const host = document.createElement('div')
-      document.body.appendChild(host)
-      const app = createApp(OneTapPage, {
-        config,
-        phone: SANDBOX_PHONE,
-        authorize: authorizeSandbox,
-        onAuthorized,
-        onClose: close,
-      })
-      mounted = { app, host }
-      app.mount(host)
+      if (page || opening) return
+      opening = true
+      try {
+        page = await mountOverlay(
+          () => import('@/components/login/OneTapPage.vue'),
+          { config, phone: SANDBOX_PHONE, authorize: authorizeSandbox, onAuthorized, onClose: close },
+          { onClosed: () => (page = null) },
+        )
+      } finally {
+        opening = false
+      }
     },
     close,
     async loginPhone(auth) {

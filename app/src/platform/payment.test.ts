@@ -4,8 +4,16 @@ import { resetFakes, toasts } from '../../test/screenFakes'
 import { app_url } from '@/config'
 import { request } from './transport'
 import { requestPayment, type PaymentOrder } from './payment'
+import { back, relaunch, stackState } from './navigator'
 
 vi.mock('./transport', () => ({ request: vi.fn() }))
+// Screens with no content: the sheet only needs a stack to lie over.
+vi.mock('@/pages', () => ({
+  ENTRY_ROUTE: 'pages/tabBar/index',
+  findRoute: (route: string) => ({ route, title: '' }),
+  isTab: (route: string) => route.startsWith('pages/tabBar/'),
+  screenLoader: () => () => Promise.resolve({}),
+}))
 vi.mock('./ui', async () => (await import('../../test/screenFakes')).uiFake)
 
 const sent = vi.mocked(request)
@@ -111,6 +119,40 @@ describe('sandbox payment sheet', () => {
     await expect(requestPayment({ ...wechat, payInfo })).resolves.toBe('fail')
     expect(sheet()).toBeNull()
     expect(sent).not.toHaveBeenCalled()
+  })
+})
+
+describe('sandbox payment sheet over its screen', () => {
+  const routes = () => stackState.stack.map((entry) => entry.route)
+  beforeEach(() => relaunch('/pages/box/BuyDetail'))
+
+  it('reports cancel on back, and the screen stays', async () => {
+    const { result } = await start(alipay)
+    await back()
+    await expect(result).resolves.toBe('cancel')
+    expect(sheet()).toBeNull()
+    expect(sent).not.toHaveBeenCalled()
+    expect(routes()).toEqual(['pages/box/BuyDetail'])
+  })
+
+  it('stays on back while it settles, and reports what the provider answered', async () => {
+    let answer!: (value: Awaited<ReturnType<typeof request>>) => void
+    sent.mockReturnValue(new Promise((done) => (answer = done)))
+    const { result } = await start(alipay)
+    button('确认支付').click()
+    await flushPromises()
+    await back()
+    expect(sheet()).not.toBeNull()
+    answer({ status: 200, body: { code: 200 } })
+    await expect(result).resolves.toBe('success')
+    expect(sheet()).toBeNull()
+  })
+
+  it('reports cancel when its screen closes', async () => {
+    const { result } = await start(alipay)
+    await relaunch('/pages/tabBar/index')
+    await expect(result).resolves.toBe('cancel')
+    expect(sheet()).toBeNull()
   })
 })
 

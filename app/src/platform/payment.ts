@@ -1,7 +1,7 @@
 // Payment providers (Alipay, WeChat Pay). A browser has neither, so the sandbox adapter shows its own payment
 // sheet and settles through the server's /sandbox/pay; the native slot waits for the packaged app's bridge.
-import { createApp, type App } from 'vue'
 import { app_url, providers } from '@/config'
+import { mountOverlay } from './overlay'
 import { request } from './transport'
 import { toast } from './ui'
 
@@ -70,27 +70,31 @@ function createSandbox(): PaymentAdapter {
       // One payment at a time, as a real provider allows.
       if (open) return 'fail'
       open = true
-      let mounted: { app: App; host: HTMLElement } | undefined
+      let settling = false
+      let report!: (result: PaymentResult) => void
+      const result = new Promise<PaymentResult>((done) => (report = done))
       try {
-        const { default: PaymentSheet } = await import('@/components/payment/PaymentSheet.vue')
-        return await new Promise<PaymentResult>((done) => {
-          const host = document.createElement('div')
-          document.body.appendChild(host)
-          const app = createApp(PaymentSheet, {
+        const sheet = await mountOverlay(
+          () => import('@/components/payment/PaymentSheet.vue'),
+          {
             provider: order.provider,
             amount: String(order.amount),
-            settle: () => settleSandbox(order),
-            onDone: done,
-          })
-          mounted = { app, host }
-          app.mount(host)
-        })
+            settle: () => {
+              settling = true
+              return settleSandbox(order)
+            },
+            onDone: report,
+          },
+          // Back, or its screen closing, is a cancel; once settling, the answer must not be lost, so back waits.
+          { holdsBack: () => settling, onClosed: () => report('cancel') },
+        )
+        const answer = await result
+        sheet.close()
+        return answer
       } catch (err) {
         console.log('payment sheet failed', err)
         return 'fail'
       } finally {
-        mounted?.app.unmount()
-        mounted?.host.remove()
         open = false
       }
     },

@@ -1,7 +1,8 @@
 // Lifecycle of a screen, for the `<script setup>` of a screen or of a panel inside one.
 import { getCurrentInstance, inject, onBeforeUnmount } from 'vue'
 import type { Query } from '@/common/url'
-import { SCREEN, fire, runningEntry, stackState, topEntry, type HookArgs, type HookName, type ScreenEntry, type ShareContent } from './navigator'
+import { fire, runningEntry, stackState, topEntry, type HookArgs, type HookName, type ScreenEntry, type ShareContent } from './navigator'
+import { SCREEN } from './screenKey'
 
 export type { ShareContent } from './navigator'
 
