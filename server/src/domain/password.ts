@@ -1,10 +1,5 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
-/** Shortest password the app lets a user choose; the server holds every client to the same floor. */
-export const PASSWORD_MIN_LENGTH = 8
-/** Longest accepted, so a huge body cannot make every hash expensive. */
-export const PASSWORD_MAX_LENGTH = 64
-
 const KEY_LENGTH = 64
 const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
 
