@@ -45,9 +45,13 @@ describe('recordUv', () => {
     }
     now = Date.UTC(2025, 4, 21, 10)
     await get(app, '/portal/uv/recordUv')
+    // 20:00 UTC is already the next morning in China.
+    now = Date.UTC(2025, 4, 21, 20)
+    await get(app, '/portal/uv/recordUv')
     expect(await app.repos.db.selectFrom('uv_daily').select(['day', 'visits']).orderBy('day').execute()).toEqual([
       { day: '2025-05-20', visits: 3 },
       { day: '2025-05-21', visits: 1 },
+      { day: '2025-05-22', visits: 1 },
     ])
   })
 })

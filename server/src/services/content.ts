@@ -1,5 +1,6 @@
 import type { AgreementRow, BannerRow } from '../repositories/content.js'
 import type { ServiceContext } from './context.js'
+import { formatDate } from '../time.js'
 
 /** The remote switches and texts the app copies into its global settings at launch. */
 export const CONF_KEYS = [
@@ -15,10 +16,6 @@ export const CONF_KEYS = [
 export type ConfKey = (typeof CONF_KEYS)[number]
 
 /** Visits are counted per calendar day (UTC). */
-function dayOf(time: number): string {
-  return new Date(time).toISOString().slice(0, 10)
-}
-
 export class ContentService {
   constructor(private readonly ctx: ServiceContext) {}
 
@@ -43,6 +40,7 @@ export class ContentService {
   }
 
   recordVisit(): Promise<void> {
-    return this.ctx.repos.content.countVisit(dayOf(this.ctx.now()))
+    // The shop's day is China Standard Time's, as on the wire.
+    return this.ctx.repos.content.countVisit(formatDate(this.ctx.now()))
   }
 }
