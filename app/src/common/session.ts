@@ -3,6 +3,7 @@ import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/st
 import { go } from './go'
 import { toast } from '@/platform/ui'
 import { store } from '@/store'
+import { LOGIN_ROUTE } from '@/pages'
 
 export const HOME_TAB = '/pages/tabBar/index'
 const LEAVE_DELAY_MS = 500
@@ -42,4 +43,12 @@ export function completeLogin(token: string, options: LoginOptions = {}): void {
   saveLogin(token, options)
   toast('登录成功')
   setTimeout(() => go(HOME_TAB), LEAVE_DELAY_MS)
+}
+
+/** For a control that needs a session: with none (never logged in, or ended by the server), opens the login hub
+ * and answers true. */
+export function needsLogin(): boolean {
+  if (store.getters['user/isLogin']) return false
+  go(`/${LOGIN_ROUTE}`)
+  return true
 }

@@ -7,6 +7,7 @@ import { globalData } from '@/launch'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { cusClick } from '@/common/cusClick'
 import { go } from '@/common/go'
+import { needsLogin } from '@/common/session'
 import type { Amount } from '@/common/money'
 import { buildUrl } from '@/common/url'
 import { usePaymentRoad } from './usePaymentRoad'
@@ -131,12 +132,14 @@ export function useBoxPayment(options: BoxPaymentOptions) {
 
   /** Checks the screen's order, then sends it down the road. */
   async function buy() {
-    if (road.running.value) return
+    if (road.running.value || needsLogin()) return
     const order = options.checkout()
     if (order.payWay === 0) return toast('请选择支付方式')
     if (!order.consented) return toast('请阅读并勾选卖家须知')
     if (!order.countOk) return toast('请选择开盒数量')
     await road.run()
+    // A session the server ended on the way sends the user to log in, as a logged-out tap does.
+    needsLogin()
   }
 
   /** The pay button: inert until the buyer agreed; one pay step per tap window. */

@@ -4,6 +4,7 @@ import type { ApiResult, Fields } from '@/http'
 import { answer, byText, mountScreen, navigatorFake, resetFakes, sentTo, tap, toasts } from '../../../test/screenFakes'
 import { launchFake, openGate, resetLaunch } from '../../../test/launchFake'
 import { requestPayment } from '@/platform/payment'
+import { setStorageSync } from '@/platform/storage'
 import BuyDetail from './BuyDetail.vue'
 
 vi.mock('@/http', () => import('../../../test/screenFakes').then((m) => m.httpFake()))
@@ -82,6 +83,7 @@ beforeEach(() => {
   resetFakes()
   resetLaunch()
   launchFake.globalData.mallUnit = '积分'
+  setStorageSync('isLogin', true)
   pay.mockReset()
   clock += 60_000
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: clock })
@@ -346,6 +348,27 @@ describe('pay step', () => {
     await tapPay()
     expect(pay).not.toHaveBeenCalled()
     expect(sentTo('h5PayNotify')).toEqual([])
+  })
+
+  it.each([
+    ['ended before the tap', () => setStorageSync('isLogin', false), 0],
+    // The client answers a rejected session with no envelope and drops the login flag.
+    [
+      'ended by the order itself',
+      () =>
+        answer('createOrder', () => {
+          setStorageSync('isLogin', false)
+          return undefined
+        }),
+      1,
+    ],
+  ])('opens the login hub for a session %s', async (_case, arrange, orders) => {
+    await open()
+    arrange()
+    await tapPay()
+    expect(sentTo('createOrder')).toHaveLength(orders)
+    expect(navigatorFake.open.mock.calls).toEqual([['/pages/login/Login']])
+    expect(pay).not.toHaveBeenCalled()
   })
 })
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { answer, byText, navigatorFake, resetFakes, sentTo, tap, toasts } from '../../../test/screenFakes'
 import { requestPayment } from '@/platform/payment'
+import { setStorageSync } from '@/platform/storage'
 import buyComp, { type PanelBox } from './buyComp.vue'
 
 vi.mock('@/http', () => import('../../../test/screenFakes').then((m) => m.httpFake()))
@@ -29,6 +30,7 @@ let clock = Date.UTC(2031, 0, 1)
 
 beforeEach(() => {
   resetFakes()
+  setStorageSync('isLogin', true)
   pay.mockReset()
   clock += 60_000
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: clock })

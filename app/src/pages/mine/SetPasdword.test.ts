@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { answer, mountScreen, navigatorFake, sentTo, toasts, uiFake, useScreenTest } from '../../../test/screenFakes'
 import { setStorageSync, getStorageSync } from '@/platform/storage'
@@ -12,6 +12,7 @@ vi.mock('@/platform/ui', () => import('../../../test/screenFakes').then((m) => m
 let wrapper: VueWrapper
 
 useScreenTest()
+beforeEach(() => setStorageSync('isLogin', true))
 
 async function submit(password: string, repeat: string) {
   wrapper = await mountScreen(SetPasdword)
@@ -50,6 +51,25 @@ describe('SetPasdword', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(navigatorFake.back).toHaveBeenCalledTimes(1)
     expect(getStorageSync('userData')).toEqual(user)
+  })
+
+  it.each([
+    ['ended before the tap', () => setStorageSync('isLogin', false), 0],
+    [
+      'ended by the request itself',
+      () =>
+        answer('setpwd', () => {
+          setStorageSync('isLogin', false)
+          return undefined
+        }),
+      1,
+    ],
+  ])('opens the login hub for a session %s', async (_case, arrange, requests) => {
+    arrange()
+    await submit('abcdefgh1', 'abcdefgh1')
+    expect(sentTo('setpwd')).toHaveLength(requests)
+    expect(navigatorFake.open.mock.calls).toEqual([['/pages/login/Login']])
+    expect(toasts()).toEqual([])
   })
 
   it('shows the refusal', async () => {
