@@ -1,7 +1,7 @@
 // Runs every check a change can break and ends with one line: "N passed, N failed".
 // The server tests and one journey run again on a throwaway PostgreSQL when its binaries are here; with
 // --require-postgres (or CI set) missing binaries count as a failure instead of a skip.
-import { spawnSync } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { mkdirSync, readFileSync, rmSync, existsSync } from 'node:fs'
 import { findBinaries, startCluster } from './pg.mjs'
 
@@ -23,6 +23,10 @@ const steps = [
   { name: 'browser journeys', vitest: 'e2e' },
   { name: 'browser journey (PostgreSQL)', vitest: 'e2e', report: 'e2e-pg', database: 'journey', files: 'scale.test.ts' },
 ]
+
+/** Runs a command to its end; asynchronously, so a Ctrl-C reaches the cluster's handler at once. */
+const run = (cmd, env) =>
+  new Promise((done) => spawn(cmd, { shell: true, stdio: 'inherit', env }).once('exit', (status) => done(status)))
 
 let passed = 0
 let failed = 0
@@ -50,14 +54,14 @@ try {
     const cmd = step.vitest
       ? `npx vitest run --root ${step.vitest} ${step.files ?? ''} --reporter=default --reporter=json --outputFile=${process.cwd()}/${report}`
       : step.cmd
-    const run = spawnSync(cmd, { shell: true, stdio: 'inherit', env })
+    const status = await run(cmd, env)
     if (step.vitest && existsSync(report)) {
       const counts = JSON.parse(readFileSync(report, 'utf8'))
       passed += counts.numPassedTests
       failed += counts.numFailedTests
       // A suite that fails to load has no failed test of its own: count it.
-      if (run.status !== 0 && counts.numFailedTests === 0) failed += 1
-    } else if (run.status === 0) passed += 1
+      if (status !== 0 && counts.numFailedTests === 0) failed += 1
+    } else if (status === 0) passed += 1
     else failed += 1
   }
 } finally {
