@@ -3,7 +3,7 @@ import type { FastifyError } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import type { Route } from 'wire'
 import { testApp } from './helpers.js'
-import { validPart, wireRoutes, type ObjectSchema } from './wire-routes.js'
+import { validPart, wireRoutes, type ObjectSchema } from './wireRoutes.js'
 
 const CHINESE = /[\u4e00-\u9fff]/
 

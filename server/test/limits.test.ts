@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_MOBILE } from '../src/db/seed.js'
-import { DEMO_PASSWORD } from '../src/db/seed-accounts.js'
-import { sendCode, twoInstances } from './accounts-helpers.js'
+import { DEMO_PASSWORD } from '../src/db/seedAccounts.js'
+import { sendCode, twoInstances } from './accountsHelpers.js'
 import { get, post, testApp } from './helpers.js'
 
 /** Counts the password checks the server makes, to prove that refused attempts compute no hash. */

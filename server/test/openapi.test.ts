@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testApp } from './helpers.js'
-import { wireRoutes } from './wire-routes.js'
+import { wireRoutes } from './wireRoutes.js'
 
 interface Operation {
   responses?: Record<string, { content?: Record<string, { schema?: unknown }> }>

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_MOBILE } from '../src/db/seed.js'
-import { DEMO_PASSWORD, NO_PASSWORD_MOBILE } from '../src/db/seed-accounts.js'
+import { DEMO_PASSWORD, NO_PASSWORD_MOBILE } from '../src/db/seedAccounts.js'
 import { serverLogger } from '../src/logging.js'
-import { sendCode, twoInstances, userOf, usersWithMobile } from './accounts-helpers.js'
+import { sendCode, twoInstances, userOf, usersWithMobile } from './accountsHelpers.js'
 import { get, login, post, testApp } from './helpers.js'
 
 const T0 = Date.UTC(2024, 5, 15, 4)

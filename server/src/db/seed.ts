@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely'
 import { UsersRepository, type UserRow } from '../repositories/users.js'
 import type { Schema } from './schema.js'
 import type { Seed } from './seeds/index.js'
-import { seedAccounts } from './seed-accounts.js'
+import { seedAccounts } from './seedAccounts.js'
 
 /** The account a bare demo login uses. */
 export const DEMO_MOBILE = '13800138000'

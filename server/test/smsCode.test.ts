@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_MOBILE } from '../src/db/seed.js'
 import { serverLogger } from '../src/logging.js'
-import { captchaText, sendCode } from './accounts-helpers.js'
+import { captchaText, sendCode } from './accountsHelpers.js'
 import { get, login, post, testApp } from './helpers.js'
 
 const T0 = Date.UTC(2024, 5, 15, 4)

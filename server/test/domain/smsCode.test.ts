@@ -9,7 +9,7 @@ import {
   type SmsRandom,
   type SmsRecord,
   type SmsStore,
-} from './smsCode.js'
+} from '../../src/domain/smsCode.js'
 
 function memoryStore(): SmsStore {
   const records: SmsRecord[] = []

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { couponOff, couponRefusal, expiresSoon, formatYuan, priceOrder, type CouponTerms, type CouponValue } from './pricing'
+import { couponOff, couponRefusal, expiresSoon, formatYuan, priceOrder, type CouponTerms, type CouponValue } from '../../src/domain/pricing.js'
 
 const DAY = 24 * 60 * 60 * 1000
 

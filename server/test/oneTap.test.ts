@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { DEMO_MOBILE } from '../src/db/seed.js'
-import { twoInstances, userOf, usersWithMobile } from './accounts-helpers.js'
+import { twoInstances, userOf, usersWithMobile } from './accountsHelpers.js'
 import { get, post, testApp } from './helpers.js'
 
 const T0 = Date.UTC(2024, 5, 15, 4)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { maskNickname } from './nickname'
+import { maskNickname } from '../../src/domain/nickname.js'
 
 describe('maskNickname', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { attempt, forgetAt, type LimitPolicy, type LimitState } from './limits.js'
+import { attempt, forgetAt, type LimitPolicy, type LimitState } from '../../src/domain/limits.js'
 
 const MINUTE = 60_000
 const POLICY: LimitPolicy = { max: 3, windowMs: MINUTE, waitMs: MINUTE, maxWaitMs: 4 * MINUTE }

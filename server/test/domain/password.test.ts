@@ -1,6 +1,6 @@
 import type * as Crypto from 'node:crypto'
 import { describe, expect, it, vi } from 'vitest'
-import { hashPassword, hashPasswordSync, verifyPassword } from './password.js'
+import { hashPassword, hashPasswordSync, verifyPassword } from '../../src/domain/password.js'
 
 /** Key derivations under way in libuv's threads right now, and the most seen at once. */
 const inFlight = vi.hoisted(() => ({ now: 0, most: 0 }))

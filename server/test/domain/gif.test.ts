@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH, CAPTCHA_ALPHABET, captchaGif, newCaptchaCode } from './captcha.js'
-import { encodeGif, type IndexedImage } from './gif.js'
+import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH, CAPTCHA_ALPHABET, captchaGif, newCaptchaCode } from '../../src/domain/captcha.js'
+import { encodeGif, type IndexedImage } from '../../src/domain/gif.js'
 
 /** Reads back a single-frame GIF with a global colour table, as a viewer would. */
 function decodeGif(file: Buffer): { width: number; height: number; colours: number; pixels: number[] } {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { atLeast, drawOrder, guaranteeOf, type DrawPool, type Guarantee, type RandomInt, type TierCode } from './draw'
+import { atLeast, drawOrder, guaranteeOf, type DrawPool, type Guarantee, type RandomInt, type TierCode } from '../../src/domain/draw.js'
 
 interface Good {
   id: number

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { convertPoints, recycleNotice, recycleRefusal, summarizeRecycle, type CabinetItem, type RecycleValueInput } from './recycle'
+import { convertPoints, recycleNotice, recycleRefusal, summarizeRecycle, type CabinetItem, type RecycleValueInput } from '../../src/domain/recycle.js'
 
 describe('convertPoints', () => {
   it.each<[string, RecycleValueInput, number]>([
