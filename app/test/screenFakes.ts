@@ -6,13 +6,14 @@ import type { Component } from 'vue'
 import type { ApiResult, Fields } from '@/http'
 
 type Hook = (arg?: unknown) => unknown
-const hooks = { load: [] as Hook[], show: [] as Hook[], pullDownRefresh: [] as Hook[], unload: [] as Hook[] }
+const hooks = { load: [] as Hook[], show: [] as Hook[], pullDownRefresh: [] as Hook[], unload: [] as Hook[], pageScroll: [] as Hook[] }
 
 export const screenFake = {
   onLoad: (fn: Hook) => void hooks.load.push(fn),
   onShow: (fn: Hook) => void hooks.show.push(fn),
   onPullDownRefresh: (fn: Hook) => void hooks.pullDownRefresh.push(fn),
   onUnload: (fn: Hook) => void hooks.unload.push(fn),
+  onPageScroll: (fn: Hook) => void hooks.pageScroll.push(fn),
   stopPullDownRefresh: vi.fn(),
 }
 

@@ -13,6 +13,8 @@ const extra = vi.hoisted(() => ({
   appMessage: [] as (() => ShareContent)[],
   timeline: [] as (() => ShareContent)[],
 }))
+// Whether the end of the list is in view when a page lands; a long list has it out of view.
+const scroll = vi.hoisted(() => ({ endInView: false }))
 
 vi.mock('@/http', async () => (await import('../../../test/screenFakes')).httpFake())
 vi.mock('@/platform/screen', async () => ({
@@ -25,6 +27,7 @@ vi.mock('@/platform/screen', async () => ({
 vi.mock('@/platform/navigator', async () => (await import('../../../test/screenFakes')).navigatorFake)
 vi.mock('@/platform/ui', async () => (await import('../../../test/screenFakes')).uiFake)
 vi.mock('@/launch', async () => (await import('../../../test/launchFake')).launchFake)
+vi.mock('@/platform/scroll', () => ({ nearScrollEnd: () => scroll.endInView }))
 
 function item(id: number, fields: Record<string, unknown> = {}) {
   return {
@@ -77,6 +80,7 @@ beforeEach(() => {
   resetFakes()
   resetLaunch()
   for (const list of Object.values(extra)) list.length = 0
+  scroll.endInView = false
 })
 afterEach(() => {
   document.body.innerHTML = ''
@@ -173,6 +177,25 @@ describe('cabinet: paging', () => {
     expect(names().slice(-3)).toEqual(['奖品21', '奖品22', '奖品23'])
   })
 
+  it('asks for the next page at once while the end of the list is in view, up to total, then shows the end line', async () => {
+    cabinet(range(1, 23).map((id) => item(id)))
+    scroll.endInView = true
+    await mountCabinet()
+    expect(sentTo('myBox').map((f) => f.page)).toEqual([1, 2, 3])
+    expect(items()).toHaveLength(23)
+    expect(document.querySelector('.end-line')!.textContent).toBe('没有更多了')
+    await reachBottom()
+    expect(sentTo('myBox')).toHaveLength(3)
+  })
+
+  it('shows the end line only once every item is shown', async () => {
+    cabinet(range(1, 12).map((id) => item(id)))
+    await mountCabinet()
+    expect(document.querySelector('.end-line')).toBeNull()
+    await reachBottom()
+    expect(document.querySelector('.end-line')).not.toBeNull()
+  })
+
   it('asks for a page that failed again on the next reach of the end', async () => {
     answer('myBox', pageOf(range(1, 10), 15), { code: 500, msg: '服务繁忙', data: null }, pageOf(range(11, 15), 15))
     await mountCabinet()
@@ -180,6 +203,20 @@ describe('cabinet: paging', () => {
     await reachBottom()
     expect(sentTo('myBox').map((f) => f.page)).toEqual([1, 2, 2])
     expect(items()).toHaveLength(15)
+  })
+
+  it('a pull-down refresh during a reload joins it: one request, one answer', async () => {
+    let release!: (res: ApiResult) => void
+    await mountCabinet()
+    answer('myBox', () => new Promise<ApiResult>((resolve) => (release = resolve)))
+    await fire('show')
+    const refreshed = fire('pullDownRefresh')
+    await flushPromises()
+    release(pageOf([4, 5], 2))
+    await refreshed
+    expect(sentTo('myBox')).toHaveLength(2)
+    expect(names()).toEqual(['奖品4', '奖品5'])
+    expect(screenFake.stopPullDownRefresh).toHaveBeenCalledTimes(1)
   })
 
   it('pull-down refresh replaces the list with the first page and stops the refresh', async () => {
