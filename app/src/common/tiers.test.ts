@@ -3,12 +3,12 @@ import { detailTier, openingTier } from './tiers'
 
 describe('tiers on the detail screen', () => {
   it.each([
-    ['normal', '普通', '#004aad', 'box/images/rare/normal.png', ''],
-    ['rare', '稀有', '#ff66c4', 'box/images/rare/rare.png', '稀有'],
-    ['epic', '史诗', '#e54664', 'box/images/rare/epic.png', '史诗'],
-    ['legendary', '传说', '#ff914d', 'box/images/rare/legendary.png', '传说'],
-    ['mythic', '神话', '#e60909', 'box/images/rare/mythic.png', '神话'],
-    ['supreme', '神话', '#e60909', 'box/images/rare/mythic.png', '神话'],
+    ['normal', '普通', 'var(--tier-normal)', 'box/images/rare/normal.png', ''],
+    ['rare', '稀有', 'var(--tier-rare)', 'box/images/rare/rare.png', '稀有'],
+    ['epic', '史诗', 'var(--tier-epic)', 'box/images/rare/epic.png', '史诗'],
+    ['legendary', '传说', 'var(--tier-legendary)', 'box/images/rare/legendary.png', '传说'],
+    ['mythic', '神话', 'var(--tier-mythic)', 'box/images/rare/mythic.png', '神话'],
+    ['supreme', '神话', 'var(--tier-mythic)', 'box/images/rare/mythic.png', '神话'],
   ])('%s reads %s in %s with %s', (code, text, color, badge, guarantee) => {
     expect(detailTier(code)).toEqual({ text, color, badge, guarantee })
   })
@@ -20,12 +20,12 @@ describe('tiers on the detail screen', () => {
 
 describe('tiers on the opening screen', () => {
   it.each([
-    ['normal', '普通', '#004aad', 'box/images/rare/box_open_result_normal.png'],
-    ['rare', '珍贵', '#ff66c4', 'box/images/rare/box_open_result_rare.png'],
-    ['epic', '史诗', '#ffde59', 'box/images/rare/box_open_result_epic.png'],
-    ['legendary', '传说', '#ff914d', 'box/images/rare/box_open_result_lendary.png'],
-    ['mythic', '神话', '#e60909', 'box/images/rare/box_open_result_mythic.png.png'],
-    ['supreme', '神话', '#e60909', 'box/images/rare/box_open_result_mythic.png.png'],
+    ['normal', '普通', 'var(--tier-tag-normal)', 'box/images/rare/box_open_result_normal.png'],
+    ['rare', '珍贵', 'var(--tier-tag-rare)', 'box/images/rare/box_open_result_rare.png'],
+    ['epic', '史诗', 'var(--tier-tag-epic)', 'box/images/rare/box_open_result_epic.png'],
+    ['legendary', '传说', 'var(--tier-tag-legendary)', 'box/images/rare/box_open_result_lendary.png'],
+    ['mythic', '神话', 'var(--tier-tag-mythic)', 'box/images/rare/box_open_result_mythic.png.png'],
+    ['supreme', '神话', 'var(--tier-tag-mythic)', 'box/images/rare/box_open_result_mythic.png.png'],
   ])('%s is tagged %s in %s on %s', (code, text, color, background) => {
     expect(openingTier(code)).toEqual({ text, color, background })
   })

@@ -6,6 +6,7 @@ export type TierCode = 'normal' | 'rare' | 'epic' | 'legendary' | 'mythic' | 'su
 export interface DetailTier {
   /** Badge text in the prize grid. */
   text: string
+  /** Badge colour, a colour token of styles/tokens.css. */
   color: string
   /** Badge picture under the carousel, a path on the image host. */
   badge: string
@@ -16,29 +17,30 @@ export interface DetailTier {
 export interface OpeningTier {
   /** Tag text of a result card. */
   text: string
+  /** Tag ink, a colour token of styles/tokens.css. */
   color: string
   /** Result card background, a path on the image host. */
   background: string
 }
 
 const DETAIL: Record<TierCode, DetailTier> = {
-  normal: { text: '普通', color: '#004aad', badge: 'box/images/rare/normal.png', guarantee: '' },
-  rare: { text: '稀有', color: '#ff66c4', badge: 'box/images/rare/rare.png', guarantee: '稀有' },
-  epic: { text: '史诗', color: '#e54664', badge: 'box/images/rare/epic.png', guarantee: '史诗' },
-  legendary: { text: '传说', color: '#ff914d', badge: 'box/images/rare/legendary.png', guarantee: '传说' },
-  mythic: { text: '神话', color: '#e60909', badge: 'box/images/rare/mythic.png', guarantee: '神话' },
-  supreme: { text: '神话', color: '#e60909', badge: 'box/images/rare/mythic.png', guarantee: '神话' },
+  normal: { text: '普通', color: 'var(--tier-normal)', badge: 'box/images/rare/normal.png', guarantee: '' },
+  rare: { text: '稀有', color: 'var(--tier-rare)', badge: 'box/images/rare/rare.png', guarantee: '稀有' },
+  epic: { text: '史诗', color: 'var(--tier-epic)', badge: 'box/images/rare/epic.png', guarantee: '史诗' },
+  legendary: { text: '传说', color: 'var(--tier-legendary)', badge: 'box/images/rare/legendary.png', guarantee: '传说' },
+  mythic: { text: '神话', color: 'var(--tier-mythic)', badge: 'box/images/rare/mythic.png', guarantee: '神话' },
+  supreme: { text: '神话', color: 'var(--tier-mythic)', badge: 'box/images/rare/mythic.png', guarantee: '神话' },
 }
 
 const MYTHIC_BACKGROUND = 'box/images/rare/box_open_result_mythic.png.png'
 
 const OPENING: Record<TierCode, OpeningTier> = {
-  normal: { text: '普通', color: '#004aad', background: 'box/images/rare/box_open_result_normal.png' },
-  rare: { text: '珍贵', color: '#ff66c4', background: 'box/images/rare/box_open_result_rare.png' },
-  epic: { text: '史诗', color: '#ffde59', background: 'box/images/rare/box_open_result_epic.png' },
-  legendary: { text: '传说', color: '#ff914d', background: 'box/images/rare/box_open_result_lendary.png' },
-  mythic: { text: '神话', color: '#e60909', background: MYTHIC_BACKGROUND },
-  supreme: { text: '神话', color: '#e60909', background: MYTHIC_BACKGROUND },
+  normal: { text: '普通', color: 'var(--tier-tag-normal)', background: 'box/images/rare/box_open_result_normal.png' },
+  rare: { text: '珍贵', color: 'var(--tier-tag-rare)', background: 'box/images/rare/box_open_result_rare.png' },
+  epic: { text: '史诗', color: 'var(--tier-tag-epic)', background: 'box/images/rare/box_open_result_epic.png' },
+  legendary: { text: '传说', color: 'var(--tier-tag-legendary)', background: 'box/images/rare/box_open_result_lendary.png' },
+  mythic: { text: '神话', color: 'var(--tier-tag-mythic)', background: MYTHIC_BACKGROUND },
+  supreme: { text: '神话', color: 'var(--tier-tag-mythic)', background: MYTHIC_BACKGROUND },
 }
 
 function isTier(code: unknown): code is TierCode {

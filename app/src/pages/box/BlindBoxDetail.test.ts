@@ -132,7 +132,7 @@ describe('prize grid and odds', () => {
     await openDetail()
     const badges = all('.card').map((card) => card.querySelector<HTMLElement>('.badge'))
     expect(badges.map((b) => b?.textContent)).toEqual(['普通', '史诗', undefined])
-    expect(badges[1]?.style.background).toMatch(/#e54664|rgb\(229, 70, 100\)/)
+    expect(badges[1]?.style.background).toBe('var(--tier-epic)')
     expect(all('.card')[0].textContent).toContain('￥15.00')
   })
 

@@ -136,12 +136,12 @@ describe('opening screen: the results', () => {
       background: card.querySelector('.prize__background')!.getAttribute('src')!.replace(/^.*\/img\//, ''),
     }))
     expect(shown).toEqual([
-      { name: '奖品0', image: 'http://img/goods0.png', tag: '普通', color: '#004aad', background: 'box/images/rare/box_open_result_normal.png' },
-      { name: '奖品1', image: 'http://img/goods1.png', tag: '珍贵', color: '#ff66c4', background: 'box/images/rare/box_open_result_rare.png' },
-      { name: '奖品2', image: 'http://img/goods2.png', tag: '史诗', color: '#ffde59', background: 'box/images/rare/box_open_result_epic.png' },
-      { name: '奖品3', image: 'http://img/goods3.png', tag: '传说', color: '#ff914d', background: 'box/images/rare/box_open_result_lendary.png' },
-      { name: '奖品4', image: 'http://img/goods4.png', tag: '神话', color: '#e60909', background: 'box/images/rare/box_open_result_mythic.png.png' },
-      { name: '奖品5', image: 'http://img/goods5.png', tag: '神话', color: '#e60909', background: 'box/images/rare/box_open_result_mythic.png.png' },
+      { name: '奖品0', image: 'http://img/goods0.png', tag: '普通', color: 'var(--tier-tag-normal)', background: 'box/images/rare/box_open_result_normal.png' },
+      { name: '奖品1', image: 'http://img/goods1.png', tag: '珍贵', color: 'var(--tier-tag-rare)', background: 'box/images/rare/box_open_result_rare.png' },
+      { name: '奖品2', image: 'http://img/goods2.png', tag: '史诗', color: 'var(--tier-tag-epic)', background: 'box/images/rare/box_open_result_epic.png' },
+      { name: '奖品3', image: 'http://img/goods3.png', tag: '传说', color: 'var(--tier-tag-legendary)', background: 'box/images/rare/box_open_result_lendary.png' },
+      { name: '奖品4', image: 'http://img/goods4.png', tag: '神话', color: 'var(--tier-tag-mythic)', background: 'box/images/rare/box_open_result_mythic.png.png' },
+      { name: '奖品5', image: 'http://img/goods5.png', tag: '神话', color: 'var(--tier-tag-mythic)', background: 'box/images/rare/box_open_result_mythic.png.png' },
     ])
   })
 
