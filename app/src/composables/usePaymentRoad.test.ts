@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
+import { defineComponent, effectScope, reactive } from 'vue'
+import { mount } from '@vue/test-utils'
+import type { ScreenEntry } from '@/platform/navigator'
 import { requestPayment } from '@/platform/payment'
+import { SCREEN } from '@/platform/screenKey'
 import { usePaymentRoad, type OrderSteps } from './usePaymentRoad'
 
 vi.mock('@/platform/payment', () => ({ requestPayment: vi.fn() }))
@@ -132,6 +135,30 @@ describe('poll after an unpaid check', () => {
     await vi.advanceTimersByTimeAsync(20_000)
     expect(ask).toHaveBeenCalledTimes(2)
     expect(ran.filter((step) => step.startsWith('open'))).toEqual(opened)
+  })
+
+  it('waits while its screen is covered, and asks again once it shows', async () => {
+    const screen = reactive({ visible: true }) as unknown as ScreenEntry
+    const ask = vi.fn(async () => 'waiting' as const)
+    const { steps } = stepsOf({ check: async () => 'unpaid', poll: { periodMs: 2000, checks: 3, ask } })
+    let run!: () => Promise<void>
+    const host = mount(
+      defineComponent({
+        setup() {
+          run = usePaymentRoad(steps).run
+          return () => null
+        },
+      }),
+      { global: { provide: { [SCREEN as symbol]: screen } } },
+    )
+    await run()
+    screen.visible = false
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(ask).not.toHaveBeenCalled()
+    screen.visible = true
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(ask).toHaveBeenCalledTimes(3)
+    host.unmount()
   })
 
   it('ends with its scope: no timer left, a late answer opens nothing', async () => {

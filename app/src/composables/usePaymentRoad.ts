@@ -3,6 +3,7 @@
 // the road runs them one order at a time and drops every answer once its screen is gone.
 import { onScopeDispose, readonly, ref, type Ref } from 'vue'
 import type { Amount } from '@/common/money'
+import { useScreenShown } from '@/platform/overlay'
 import { requestPayment, type PayProvider, type PaymentResult } from '@/platform/payment'
 
 /** How a created order is paid: through a provider with its order string, or not at all. `then` is what the
@@ -53,6 +54,8 @@ export function usePaymentRoad<Order, Check, Paid>(steps: OrderSteps<Order, Chec
   let timer: ReturnType<typeof setInterval> | undefined
   // Each poll has its number: answers of a poll that was stopped or replaced are dropped.
   let pollRun = 0
+  // A covered screen's poll waits, so that a paid order opens over its own screen.
+  const shown = useScreenShown()
 
   function stopPoll() {
     clearInterval(timer)
@@ -66,6 +69,7 @@ export function usePaymentRoad<Order, Check, Paid>(steps: OrderSteps<Order, Chec
     let left = poll.checks
     // Ticks do not wait for the previous answer; the last ask needs no further tick, its answer is still read.
     timer = setInterval(() => {
+      if (!shown.value) return
       left -= 1
       if (left <= 0) clearInterval(timer)
       void poll.ask(order).then((answer) => {
