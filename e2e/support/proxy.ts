@@ -8,7 +8,7 @@ export interface RunningProxy {
 }
 
 /** A round-robin HTTP proxy on a free loopback port, as a load balancer in front of several instances would be. */
-export async function startProxy(targets: readonly string[]): Promise<RunningProxy> {
+export async function startProxy(targets: readonly string[], wantedPort = 0): Promise<RunningProxy> {
   let turn = 0
   const server = createServer((incoming, answer) => {
     const target = new URL(targets[turn++ % targets.length] ?? '')
@@ -26,7 +26,7 @@ export async function startProxy(targets: readonly string[]): Promise<RunningPro
     })
     incoming.pipe(upstream)
   })
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
+  await new Promise<void>((done) => server.listen(wantedPort, '127.0.0.1', done))
   const { port } = server.address() as AddressInfo
   return {
     url: `http://127.0.0.1:${port}`,

@@ -68,7 +68,10 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
  * round-robin proxy: the browser sees one origin, whose requests take turns between the instances.
  */
 export async function startServers(count: number, env: Record<string, string>): Promise<RunningServer> {
-  const started = await Promise.allSettled(Array.from({ length: count }, () => startServer(env)))
+  // Every instance names the proxy as its public origin, so its picture addresses work on pages of the others.
+  const proxyPort = await freePort()
+  const shared = { PUBLIC_ORIGIN: `http://127.0.0.1:${proxyPort}`, ...env }
+  const started = await Promise.allSettled(Array.from({ length: count }, () => startServer(shared)))
   const instances = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []))
   const stopAll = () => Promise.all(instances.map((i) => i.stop())).then(() => undefined)
   const failed = started.find((s): s is PromiseRejectedResult => s.status === 'rejected')
@@ -76,7 +79,10 @@ export async function startServers(count: number, env: Record<string, string>): 
     await stopAll()
     throw failed.reason
   }
-  const proxy = await startProxy(instances.map((i) => i.url))
+  const proxy = await startProxy(
+    instances.map((i) => i.url),
+    proxyPort,
+  )
   const stop = async () => {
     await proxy.close()
     await stopAll()
