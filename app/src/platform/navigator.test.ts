@@ -363,6 +363,19 @@ describe('overlays', () => {
     expect(routes()).toEqual(['pages/tabBar/index', 'pages/box/BuyDetail'])
   })
 
+  it('answers a modal dialog as cancelled on back, and leaves its screen where it is', async () => {
+    const { nav, routes } = await boot()
+    const ui = await import('@/platform/ui')
+    await settle(nav.open('/pages/box/BuyDetail'))
+    const answer = ui.showModal({ content: '是否退出登录？' })
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog')).not.toBeNull())
+    await settle(nav.back())
+    await expect(answer).resolves.toBe(false)
+    expect(routes()).toEqual(['pages/tabBar/index', 'pages/box/BuyDetail'])
+    await settle(nav.back())
+    expect(routes()).toEqual(['pages/tabBar/index'])
+  })
+
   it('closes a mounted overlay with its screen, and refuses one whose screen closed while it loaded', async () => {
     const { nav, overlay } = await boot()
     await settle(nav.open('/pages/box/BuyDetail'))

@@ -1,6 +1,7 @@
 // Toasts, the one loading indicator and modal dialogs (Vant). Only the styles they need are pulled in here:
 // the icon font of Vant is large, so the success/fail marks are small inline pictures instead.
 import { allowMultipleToast, showToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
+import { addOverlay, removeOverlay, topEntry, type Overlay } from './navigator'
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
@@ -66,8 +67,10 @@ export function hideLoading(): void {
   loading = null
 }
 
+/** A modal dialog over the screen in front, which owns it: back, or the screen closing, answers it as a cancel. */
 export async function showModal(options: ModalOptions): Promise<boolean> {
-  const [{ showDialog, showConfirmDialog }] = await Promise.all([
+  const owner = topEntry()
+  const [{ showDialog, showConfirmDialog, closeDialog }] = await Promise.all([
     import('vant/es/dialog'),
     import('vant/es/button/index.css'),
     import('vant/es/action-bar/index.css'),
@@ -79,11 +82,25 @@ export async function showModal(options: ModalOptions): Promise<boolean> {
     message: options.content,
     confirmButtonText: options.confirmText ?? '确定',
     cancelButtonText: options.cancelText ?? '取消',
+    // The navigator answers the browser's back: it closes this dialog and leaves the screen where it is.
+    closeOnPopstate: false,
   }
+  let cancel!: () => void
+  const cancelled = new Promise<boolean>((resolve) => {
+    cancel = () => {
+      closeDialog()
+      resolve(false)
+    }
+  })
+  const overlay: Overlay = { back: cancel, close: cancel }
+  if (owner) addOverlay(owner, overlay)
+  const answered = (options.showCancel === false ? showDialog(base) : showConfirmDialog(base)).then(
+    () => true,
+    () => false,
+  )
   try {
-    await (options.showCancel === false ? showDialog(base) : showConfirmDialog(base))
-    return true
-  } catch {
-    return false
+    return await Promise.race([answered, cancelled])
+  } finally {
+    if (owner) removeOverlay(owner, overlay)
   }
 }
