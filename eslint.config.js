@@ -23,6 +23,16 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
     },
   },
+  // The wire schemas are the server's: the app takes their types only, so nothing of them ships in its bundle.
+  {
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        ...['wire', '@sinclair/typebox'].map((name) => ({ name, allowTypeImports: true, message: 'types only in the app' })),
+      ],
+    },
+  },
   {
     rules: {
       'vue/multi-word-component-names': 'off',

@@ -1,6 +1,7 @@
 // Logging in and out: one-tap, password, SMS code, password reset, and the mine tab that shows who is in.
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
+import type { Envelope } from 'wire'
 import { shot, storeSession } from './support/browser'
 import { gone, seen, useJourney } from './support/journey'
 import { demoLogin } from './support/server'
@@ -26,7 +27,7 @@ async function enterSmsCode(screen: Locator, mobile: string) {
   await screen.getByRole('button', { name: '获取验证码' }).click()
   await seen(screen.getByRole('button', { name: /^\d+S$/ }))
   const res = await fetch(`${journey.server.url}/sandbox/sms?mobile=${mobile}`)
-  const body = (await res.json()) as { code: number; data?: { code?: string } }
+  const body = (await res.json()) as Envelope<{ code?: string }>
   if (body.code !== 200 || !body.data?.code) throw new Error(`no SMS code for ${mobile}`)
   await screen.getByPlaceholder('请输入验证码').fill(body.data.code)
 }

@@ -3,7 +3,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, vi } from 'vitest'
 import type { Component } from 'vue'
-import type { ApiResult, Fields } from '@/http'
+import type { ApiResult, Catalogue, Fields, Key } from '@/http'
 
 type Hook = (arg?: unknown) => unknown
 const hooks = { load: [] as Hook[], show: [] as Hook[], pullDownRefresh: [] as Hook[], unload: [] as Hook[], pageScroll: [] as Hook[] }
@@ -33,27 +33,28 @@ export const uiFake = {
 }
 
 type Answer = ApiResult | string | ((fields: Fields) => ApiResult | Promise<ApiResult>)
-const answers = new Map<string, Answer[]>()
-const sent: { key: string; fields: Fields }[] = []
+const answers = new Map<Key, Answer[]>()
+const sent: { key: Key; fields: Fields }[] = []
 const mounted: VueWrapper[] = []
 
 /** Answers the next calls of an endpoint, in order; the last answer repeats. Unset endpoints answer code 200. */
-export function answer(key: string, ...list: Answer[]): void {
+export function answer(key: Key, ...list: Answer[]): void {
   answers.set(key, list)
 }
 
 /** The field records an endpoint was called with. */
-export function sentTo(key: string): Fields[] {
+export function sentTo(key: Key): Fields[] {
   return sent.filter((call) => call.key === key).map((call) => call.fields)
 }
 
 /** Every endpoint called so far, in order. */
-export function calledKeys(): string[] {
+export function calledKeys(): Key[] {
   return sent.map((call) => call.key)
 }
 
-export const apiFake = new Proxy({} as Record<string, (fields?: Fields) => Promise<ApiResult>>, {
-  get: (_target, key: string) => async (fields: Fields = {}) => {
+// Typed as the catalogue, so a screen under test calls the same keys with the same fields as in the app.
+export const apiFake = new Proxy({} as Catalogue, {
+  get: (_target, key: Key) => async (fields: Fields = {}) => {
     sent.push({ key, fields: { ...fields } })
     const list = answers.get(key) ?? []
     const next = list.length > 1 ? list.shift() : list.length ? list[0] : { code: 200, msg: '', data: null }

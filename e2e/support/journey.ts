@@ -3,15 +3,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { closeBrowser, newPhone, openRoute, type Phone } from './browser'
+import type { Envelope } from 'wire'
 import { startServer, startServers, type RunningServer } from './server'
 
-export interface Envelope {
-  code: number
-  msg: string
-  data?: Record<string, unknown> | null
-  rows?: Record<string, unknown>[]
-  total?: number
-}
+/** An answer as a journey reads it: the envelope with its fields by name. */
+export type Answer = Omit<Envelope<Record<string, unknown>>, 'rows'> & { rows?: Record<string, unknown>[] }
 
 export interface Journey {
   readonly server: RunningServer
@@ -77,7 +73,7 @@ export async function callApi(
   method: 'GET' | 'POST',
   path: string,
   fields: Record<string, unknown> = {},
-): Promise<Envelope> {
+): Promise<Answer> {
   const headers: Record<string, string> = token ? { Authorization: token } : {}
   const body = { channel: '9', ...fields }
   const res =
@@ -88,7 +84,7 @@ export async function callApi(
           headers: { ...headers, 'content-type': 'application/json' },
           body: JSON.stringify(body),
         })
-  return (await res.json()) as Envelope
+  return (await res.json()) as Answer
 }
 
 /** Waits until the locator shows. */

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import type { Envelope } from 'wire'
 import { startProxy } from './proxy'
 
 export interface RunningServer {
@@ -97,7 +98,7 @@ export async function demoLogin(server: RunningServer, mobile?: string): Promise
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(mobile ? { mobile } : {}),
   })
-  const body = (await res.json()) as { code: number; data?: { token?: string } }
+  const body = (await res.json()) as Envelope<{ token?: string }>
   if (body.code !== 200 || !body.data?.token) throw new Error(`demo login failed: ${JSON.stringify(body)}`)
   return body.data.token
 }

@@ -2,7 +2,7 @@
 // the coins cover the order), the check `h5PayNotify`, the status poll `getStatus`, and the opening screen.
 // Shared by the order confirmation screen and the purchase panel.
 import { ref } from 'vue'
-import { api, attempt, isOk } from '@/http'
+import { api, attempt, isOk, type ApiData, type ApiRequest } from '@/http'
 import { globalData } from '@/launch'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { cusClick } from '@/common/cusClick'
@@ -20,29 +20,12 @@ export const POLL_PERIOD_MS = 2000
 /** The poll gives up after this many checks, one minute at its period. */
 export const POLL_CHECKS = 30
 
-/** `data` of a `createOrder` answer. */
-export interface CreatedOrder {
-  order_id: string
-  neet_not_payment?: boolean
-  virtual_coin_trans_no?: string
-}
+type CreatedOrder = ApiData<'createOrder'>
 
-interface PayInfo {
-  payInfo: string
-  tradeNo: string
-}
-
+/** What the opening screen is opened with: the `orderId` and `num` of the check or of the poll. */
 interface OpenableOrder {
-  orderId?: string | number
-  num?: string | number
-}
-
-interface PayCheck extends OpenableOrder {
-  status?: string
-}
-
-interface PayStatus extends OpenableOrder {
-  payStatus?: number | string
+  orderId: string
+  num: number
 }
 
 /** The order the screen would place now. */
@@ -52,7 +35,7 @@ export interface Checkout {
   /** The count, and the amount where it must be paid, make an order. */
   countOk: boolean
   /** `createOrder` fields of the screen: box, count, and its coupon and coin switch. */
-  fields: Record<string, unknown>
+  fields: Omit<ApiRequest<'createOrder'>, 'msg' | 'select' | 'channel'>
   amount: Amount
 }
 
@@ -73,8 +56,8 @@ interface PlacedOrder {
 }
 
 interface CheckFields {
-  tradeNo: string | undefined
-  payType: number
+  tradeNo: string
+  payType: typeof PAY_TYPE_ALIPAY | typeof PAY_TYPE_COINS
   orderId: string
 }
 
@@ -84,7 +67,7 @@ export function useBoxPayment(options: BoxPaymentOptions) {
   const road = usePaymentRoad<PlacedOrder, CheckFields, OpenableOrder>({
     async create() {
       const checkout = options.checkout()
-      const res = await attempt(api.createOrder<CreatedOrder>({ msg: '', select: '', channel: globalData.channel, ...checkout.fields }))
+      const res = await attempt(api.createOrder({ msg: '', select: '', channel: globalData.channel, ...checkout.fields }))
       if (!isOk(res) || !res.data) return undefined
       boxMessage.value = res.data
       return { created: res.data, amount: checkout.amount }
@@ -95,7 +78,7 @@ export function useBoxPayment(options: BoxPaymentOptions) {
         return { provider: null, then: { tradeNo: created.virtual_coin_trans_no, payType: PAY_TYPE_COINS, orderId: created.order_id } }
       }
       showLoading('')
-      const res = await attempt(api.aliAppPay<PayInfo>({ orderId: created.order_id }))
+      const res = await attempt(api.aliAppPay({ orderId: created.order_id }))
       hideLoading()
       if (!isOk(res) || !res.data) return undefined
       return { provider: 'alipay', payInfo: res.data.payInfo, amount, then: { tradeNo: res.data.tradeNo, payType: PAY_TYPE_ALIPAY, orderId: '' } }
@@ -105,7 +88,7 @@ export function useBoxPayment(options: BoxPaymentOptions) {
 
     async check({ tradeNo, payType, orderId }) {
       const fields = options.sendOrderId ? { tradeNo, payType, orderId } : { tradeNo, payType }
-      const res = await attempt(api.h5PayNotify<PayCheck>(fields))
+      const res = await attempt(api.h5PayNotify(fields))
       hideLoading()
       if (!res?.data) return undefined
       return isOk(res) && res.data.status === 'success' ? { paid: res.data } : 'unpaid'
@@ -117,9 +100,9 @@ export function useBoxPayment(options: BoxPaymentOptions) {
       periodMs: POLL_PERIOD_MS,
       checks: POLL_CHECKS,
       async ask({ created }) {
-        const res = await attempt(api.getStatus<PayStatus>({ orderId: created.order_id }))
-        const status = Number(res?.data?.payStatus)
-        if (isOk(res) && status === 1) return { paid: res.data }
+        const res = await attempt(api.getStatus({ orderId: created.order_id }))
+        const status = res?.data?.payStatus
+        if (isOk(res) && res.data && status === 1) return { paid: res.data }
         return status === 2 ? 'waiting' : undefined
       },
     },

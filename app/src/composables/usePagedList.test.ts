@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, ref } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import type { ApiResult } from '@/http'
-import { usePagedList } from './usePagedList'
+import { usePagedList, type Page } from './usePagedList'
 
 const screen = vi.hoisted(() => ({ reachBottom: [] as (() => void)[], scroll: [] as (() => void)[], endInView: false }))
 vi.mock('@/platform/screen', () => ({
@@ -11,7 +11,7 @@ vi.mock('@/platform/screen', () => ({
 }))
 vi.mock('@/platform/scroll', () => ({ nearScrollEnd: () => screen.endInView }))
 
-type Answer = ApiResult<unknown, number> | undefined
+type Answer = ApiResult<Page<number>>
 
 /** A list of `total` numbers served ten a page; `hold` keeps every answer until the test releases it. */
 function list(total: number, { hold = false } = {}) {

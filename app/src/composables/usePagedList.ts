@@ -1,7 +1,7 @@
 // A list the server sends in pages of `rows` with the `total` of the whole list: the first page on reload, the
 // next ones whenever the end of the list is in view, until as many items are shown as `total` says.
 import { nextTick, readonly, ref, type Ref } from 'vue'
-import { isOk, type ApiResult } from '@/http'
+import { isOk, type ApiResult, type Envelope } from '@/http'
 import { onPageScroll, onReachBottom } from '@/platform/screen'
 import { nearScrollEnd } from '@/platform/scroll'
 
@@ -11,9 +11,12 @@ export type ListState = 'idle' | 'loading' | 'done' | 'error'
 /** The distance from the end of the scroll at which the next page is asked for. */
 export const PAGE_AHEAD_PX = 50
 
+/** One page as the server sends it: the envelope with the page's rows and the `total` of the list. */
+export type Page<Row> = Omit<Envelope, 'rows'> & { rows?: Row[] }
+
 export interface UsePagedListOptions<Row, Item> {
   /** Asks the server for one page, counted from 1; no envelope when the call failed. */
-  fetch(page: number): Promise<ApiResult<unknown, Row> | undefined>
+  fetch(page: number): Promise<ApiResult<Page<Row>>>
   /** Turns an arriving row into an item of the list. */
   item(row: Row): Item
   /** An element right after the list: while it is in view, the next page is asked for. */

@@ -1,7 +1,7 @@
 // The get-code button of the SMS login and the password reset: one request at a time, debounced taps,
 // and the countdown after a code was sent.
 import { onScopeDispose, ref, type Ref } from 'vue'
-import { api, attempt, isOk, type Fields } from '@/http'
+import { api, attempt, isOk, type ApiRequest } from '@/http'
 import { debounce } from '@/common/debounce'
 import { mobilePattern } from '@/common/patterns'
 import { toast } from '@/platform/ui'
@@ -18,7 +18,7 @@ export interface UseSmsCodeReturn {
 }
 
 /** `fields` gives the sendCode body at the moment of the tap; its `phone` must pass the code-request rule. */
-export function useSmsCode(fields: () => Fields & { phone: string }): UseSmsCodeReturn {
+export function useSmsCode(fields: () => ApiRequest<'sendCode'>): UseSmsCodeReturn {
   const { sending, codeTxt, start } = useCountdown()
   const bid = ref('')
   let requesting = false
@@ -31,7 +31,7 @@ export function useSmsCode(fields: () => Fields & { phone: string }): UseSmsCode
       return
     }
     requesting = true
-    const res = await attempt(api.sendCode<{ bId?: string | number }>({ ...body, msg: '发送中' }))
+    const res = await attempt(api.sendCode({ ...body, msg: '发送中' }))
     requesting = false
     if (!res) return
     if (isOk(res)) {

@@ -1,10 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer } from '../../test/fakeServer'
-import { api, javaApi } from '@/http'
+import { api, javaApi, type Fields } from '@/http'
 
 vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 beforeEach(() => localStorage.clear())
+
+// The catalogue builds a request from whatever record it is given; the wire types are checked elsewhere.
+const loose = api as unknown as Record<string, (fields: Fields) => Promise<unknown>>
 
 describe('catalogue', () => {
   it('has every javaApi entry in api and the legacy entries beside them, no key twice', () => {
@@ -29,7 +32,7 @@ describe('catalogue', () => {
     ['getTotalCoin', { a: 1 }, 'GET', '/api/retail/getTotalCoin', {}],
   ])('%s sends %o as %s %s with %o', async (key, fields, method, path, sent) => {
     const server = fakeServer()
-    await api[key as keyof typeof api](fields)
+    await loose[key](fields)
     const req = server.requests[0]
     expect(req.method).toBe(method)
     expect(req.path).toBe(path)
@@ -47,8 +50,8 @@ describe('catalogue', () => {
 
   it('serves shared paths under both keys', async () => {
     const server = fakeServer()
-    await api.smsCode({ mobile: '13800000000' })
-    await api.sendCode({ mobile: '13800000000' })
+    await api.smsCode({ phone: '13800000000' })
+    await api.sendCode({ phone: '13800000000' })
     await api.authIDocrFace({})
     await api.IDocrFace({})
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
@@ -61,6 +64,6 @@ describe('catalogue', () => {
 
   it('hands back the envelope as the client does', async () => {
     fakeServer(() => ({ json: { code: 200, msg: 'ok', rows: [{ id: 1 }], total: 1 } }))
-    await expect(api.boxList({ page: 1 })).resolves.toEqual({ code: 200, msg: 'ok', rows: [{ id: 1 }], total: 1 })
+    await expect(api.myBox({ status: 1, page: 1 })).resolves.toEqual({ code: 200, msg: 'ok', rows: [{ id: 1 }], total: 1 })
   })
 })

@@ -1,11 +1,77 @@
 // The server API catalogue: key → [method, path, fields rule], turned into one function per key.
 // Fields rule: none given = the caller's record unchanged; 'none' = no fields; 'empty' = an empty record;
 // a list = only those fields. A path with `{name}` takes that field into the path and sends no other field.
+// A key the reference server serves takes its request fields and its reply from the server's wire schemas, as
+// types only: nothing of the schemas ships with the app.
+import type { Static, TSchema } from '@sinclair/typebox'
+import type * as wire from 'wire'
+import type { Body, Envelope, Query, Reply, Route } from 'wire'
 import type { Method } from '@/platform/transport'
 import { PortalClient, RequestClient, type ApiResult, type Client, type Fields } from './clients'
 
 type Rule = 'none' | 'empty' | readonly string[]
 type Entry = readonly [Method, string, Rule?]
+
+/** The wire route of each key that the reference server serves. */
+interface Wired {
+  agreement: typeof wire.box.agreement
+  boxDetail: typeof wire.box.boxDetail
+  boxGoodDetail: typeof wire.box.boxGoodDetail
+  boxList: typeof wire.box.boxList
+  openBoxRecord: typeof wire.box.openBoxRecord
+  getConf: typeof wire.conf.getConf
+  couponList: typeof wire.coupon.couponList
+  receiveCoupon: typeof wire.coupon.receiveCoupon
+  userCouponList: typeof wire.coupon.userCouponList
+  discountCalculate: typeof wire.discount.discountCalculate
+  delivery: typeof wire.home.delivery
+  phoneLogin: typeof wire.login.phoneLogin
+  messagelist: typeof wire.message.messagelist
+  createOrder: typeof wire.order.create
+  exchangeBox: typeof wire.order.exchange
+  getStatus: typeof wire.order.getStatus
+  openBox: typeof wire.order.openBox
+  aliAppPay: typeof wire.pay.appPay
+  h5PayNotify: typeof wire.pay.payResult
+  smsCode: typeof wire.auth.smsCode
+  sendCode: typeof wire.auth.smsCode
+  captchaImage: typeof wire.sso.captchaImage
+  passwordLogin: typeof wire.sso.login
+  mobileLogin: typeof wire.sso.mobileLogin
+  resetPass: typeof wire.sso.resetpwd
+  setpwd: typeof wire.sso.setpwd
+  myBox: typeof wire.user.myBox
+  userinfo: typeof wire.user.userinfo
+  recordUv: typeof wire.uv.recordUv
+}
+
+/** The catalogue's way of writing a wire path: `/x/:id` is `/x/{id}`. */
+type Braced<U extends string> = U extends `${infer Head}:${infer Name}` ? `${Head}{${Name}}` : U
+
+/** A wired key's entry must name its route's method and path. */
+type WiredEntries = { readonly [K in keyof Wired]: readonly [Wired[K]['method'], Braced<Wired[K]['url']>, Rule?] }
+
+type PathFields<R extends Route> = R['params'] extends TSchema ? Static<R['params']> : unknown
+type SentFields<R extends Route> = (R['method'] extends 'GET' ? Query<R> : Body<R>) & PathFields<R>
+
+/** Any request may carry `msg`: the client shows it as the loading indicator's title and sends it along. */
+interface Loading {
+  msg?: string
+}
+
+export type Key = JavaKey | LegacyKey
+/** The fields a key takes: its wire request, or any record for a key the reference server does not serve. */
+export type ApiRequest<K extends Key> = K extends keyof Wired ? SentFields<Wired[K]> & Loading : Fields
+/** What a key answers: its wire reply, or the bare envelope. */
+export type ApiAnswer<K extends Key> = K extends keyof Wired ? Reply<Wired[K]> : Envelope
+/** The `data` of a key's answer, and a row of a key's paged answer. */
+export type ApiData<K extends Key> = ApiAnswer<K> extends { data?: infer Data } ? NonNullable<Data> : never
+export type ApiRow<K extends Key> = ApiAnswer<K> extends { rows?: (infer Row)[] } ? Row : never
+/** One entry of the catalogue; its record may be left out when none of its fields is required. */
+export type ApiCall<K extends Key> = object extends ApiRequest<K>
+  ? (fields?: ApiRequest<K>) => Promise<ApiResult<ApiAnswer<K>>>
+  : (fields: ApiRequest<K>) => Promise<ApiResult<ApiAnswer<K>>>
+export type Catalogue<K extends Key = Key> = { [P in K]: ApiCall<P> }
 
 const javaTable = {
   // Endpoints the screens call.
@@ -150,7 +216,7 @@ const javaTable = {
   wallettransfer: ['POST', '/portal/wallet/transfer'],
   withdrawamount: ['GET', '/portal/wallet/withdrawAmount'],
   postwithdrawal: ['POST', '/portal/wallet/withdrawal'],
-} as const satisfies Record<string, Entry>
+} as const satisfies Record<string, Entry> & WiredEntries
 
 const legacyTable = {
   baseInfo: ['GET', '/api/index/baseInfo'],
@@ -191,7 +257,6 @@ const legacyTable = {
   wechatLoginRedirect: ['GET', '/api/wechat/wechatLoginRedirect'],
 } as const satisfies Record<string, Entry>
 
-export type ApiCall = <D = unknown, R = unknown>(fields?: Fields) => Promise<ApiResult<D, R>>
 export type JavaKey = keyof typeof javaTable
 export type LegacyKey = keyof typeof legacyTable
 
@@ -207,17 +272,17 @@ function requestOf([, path, rule]: Entry, fields?: Fields): { path: string; fiel
   return { path, fields }
 }
 
-function build<K extends string>(table: Record<K, Entry>, client: Client): Record<K, ApiCall> {
-  const catalogue = {} as Record<K, ApiCall>
+function build<K extends Key>(table: Record<K, Entry>, client: Client): Catalogue<K> {
+  const catalogue: Record<string, (fields?: Fields) => Promise<ApiResult>> = {}
   for (const key of Object.keys(table) as K[]) {
     const entry = table[key]
     const send = entry[0] === 'GET' ? client.get : client.post
-    catalogue[key] = ((fields?: Fields) => {
+    catalogue[key] = (fields?: Fields) => {
       const req = requestOf(entry, fields)
       return send(req.path, req.fields)
-    }) as ApiCall
+    }
   }
-  return catalogue
+  return catalogue as Catalogue<K>
 }
 
 export const javaApi = build(javaTable, PortalClient)

@@ -169,10 +169,10 @@ describe('transport failures', () => {
 
   it('attempt: the client has told the user, the screen gets no envelope and no rejection', async () => {
     fakeServer(() => 'offline')
-    await expect(attempt(api.boxList({ page: 1 }))).resolves.toBeUndefined()
+    await expect(attempt(api.boxList())).resolves.toBeUndefined()
     expect(vi.mocked(toast).mock.calls).toEqual([['网络连接错误', { duration: 3000 }]])
     fakeServer(() => envelope(400, '库存不足'))
-    await expect(attempt(api.createOrder({ box_id: 1 }))).resolves.toMatchObject({ code: 400, msg: '库存不足' })
+    await expect(attempt(api.createOrder({ box_id: 1, num: 1 }))).resolves.toMatchObject({ code: 400, msg: '库存不足' })
   })
 
   it('HTTP status 401 replaces the current screen with the login screen', async () => {

@@ -7,15 +7,9 @@ import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { currentRoute } from '@/platform/navigator'
 import { go } from '@/common/go'
 import { LOGIN_ROUTE } from '@/pages'
+import type { Envelope } from 'wire'
 
-/** The envelope of every answer; paged lists carry `rows` and `total` instead of `data`. */
-export interface ApiResponse<D = unknown, R = unknown> {
-  code: number
-  msg: string
-  data: D
-  rows?: R[]
-  total?: number
-}
+export type { Envelope } from 'wire'
 
 export type Fields = Record<string, unknown>
 
@@ -23,16 +17,16 @@ export type Fields = Record<string, unknown>
  * What a client hands back: the envelope, or nothing when the session was rejected (401/502).
  * A body that is not a JSON object is handed back as it came; `isOk` rejects it.
  */
-export type ApiResult<D = unknown, R = unknown> = ApiResponse<D, R> | undefined
+export type ApiResult<E extends Envelope = Envelope> = E | undefined
 
 export const CHANNEL = '9'
 const FAIL_TOAST_MS = 3000
 
-export function isOk<D, R>(res: ApiResult<D, R>): res is ApiResponse<D, R> & { code: 200 } {
+export function isOk<E extends Envelope>(res: ApiResult<E>): res is E & { code: 200 } {
   return typeof res === 'object' && res !== null && (res as { code?: unknown }).code === 200
 }
 
-function isEnvelope(body: unknown): body is ApiResponse {
+function isEnvelope(body: unknown): body is Envelope {
   return typeof body === 'object' && body !== null && !Array.isArray(body)
 }
 
@@ -61,7 +55,7 @@ function transportFailed(err: unknown): void {
   else toast('服务异常！', { duration: FAIL_TOAST_MS })
 }
 
-async function call<D, R>(rules: ClientRules, method: Method, path: string, fields?: Fields): Promise<ApiResult<D, R>> {
+async function call<E extends Envelope>(rules: ClientRules, method: Method, path: string, fields?: Fields): Promise<ApiResult<E>> {
   const msg = fields?.msg
   if (msg !== undefined && msg !== null && msg !== '') showLoading(String(msg))
   const sent = rules.fields(fields)
@@ -83,14 +77,14 @@ async function call<D, R>(rules: ClientRules, method: Method, path: string, fiel
   hideLoading()
   if (!isEnvelope(body)) {
     toast('服务器响应格式错误', { duration: FAIL_TOAST_MS })
-    return body as ApiResult<D, R>
+    return body as ApiResult<E>
   }
   if (body.code === 401 || body.code === 502) {
     rules.sessionEnded()
     return undefined
   }
   if (rules.toastCodes.includes(body.code)) toast(body.msg, { duration: rules.toastDuration })
-  return body as ApiResponse<D, R>
+  return body as E
 }
 
 const portalRules: ClientRules = {
@@ -124,8 +118,8 @@ const legacyRules: ClientRules = {
 }
 
 export interface Client {
-  get<D = unknown, R = unknown>(path: string, fields?: Fields): Promise<ApiResult<D, R>>
-  post<D = unknown, R = unknown>(path: string, fields?: Fields): Promise<ApiResult<D, R>>
+  get<E extends Envelope = Envelope>(path: string, fields?: Fields): Promise<ApiResult<E>>
+  post<E extends Envelope = Envelope>(path: string, fields?: Fields): Promise<ApiResult<E>>
 }
 
 function client(rules: ClientRules): Client {

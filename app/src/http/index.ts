@@ -1,11 +1,11 @@
 // What screens use: `api` (every key), `javaApi`, the picture upload and the envelope guard.
-import { javaApi, legacyApi, type ApiCall, type JavaKey, type LegacyKey } from './catalogue'
+import { javaApi, legacyApi, type Catalogue } from './catalogue'
 
 export { javaApi } from './catalogue'
-export type { ApiCall, JavaKey, LegacyKey } from './catalogue'
+export type { ApiAnswer, ApiCall, ApiData, ApiRequest, ApiRow, Catalogue, JavaKey, Key, LegacyKey } from './catalogue'
 export { isOk, PortalClient, RequestClient } from './clients'
-export type { ApiResponse, ApiResult, Fields } from './clients'
+export type { ApiResult, Envelope, Fields } from './clients'
 export { upload_image } from './upload'
 export { attempt } from './attempt'
 
-export const api: Record<JavaKey | LegacyKey, ApiCall> = { ...legacyApi, ...javaApi }
+export const api: Catalogue = { ...legacyApi, ...javaApi }

@@ -1,6 +1,6 @@
 import { upload } from '@/platform/transport'
 import { hideLoading, showLoading } from '@/platform/ui'
-import { requestUrl, storedText, type ApiResponse } from './clients'
+import { requestUrl, storedText, type Envelope } from './clients'
 
 /** Uploads a picture (a File/Blob or its address) and answers with the stored picture's address. */
 export async function upload_image({ path }: { path: Blob | string }): Promise<string> {
@@ -17,10 +17,10 @@ export async function upload_image({ path }: { path: Blob | string }): Promise<s
   } finally {
     hideLoading()
   }
-  if (typeof body !== 'object' || body === null || typeof (body as ApiResponse).code !== 'number') {
+  if (typeof body !== 'object' || body === null || typeof (body as Envelope).code !== 'number') {
     throw new Error('上传失败：服务器响应格式错误')
   }
-  const envelope = body as ApiResponse<string>
+  const envelope = body as Envelope<string>
   if (envelope.code !== 200) throw envelope
-  return envelope.data
+  return envelope.data as string
 }

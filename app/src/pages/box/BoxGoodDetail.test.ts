@@ -28,7 +28,7 @@ const record = {
 describe('box goods detail', () => {
   it('asks for the prize of the query and shows its single picture, price, name and details', async () => {
     await openGood(record)
-    expect(sentTo('boxGoodDetail')).toEqual([{ id: '12' }])
+    expect(sentTo('boxGoodDetail')).toEqual([{ id: 12 }])
     expect(wrapper.find('.van-swipe').exists()).toBe(false)
     expect(wrapper.get('.header img').attributes('src')).toBe('http://img/one.png')
     expect(wrapper.get('.price').text()).toBe('￥99.00')

@@ -26,7 +26,7 @@ it.each([
   resetLaunch()
   if (gateOpen) openGate()
   const seen: string[] = []
-  for (const key of ['delivery', 'couponList', 'boxList']) {
+  for (const key of ['delivery', 'couponList', 'boxList'] as const) {
     answer(key, () => {
       seen.push(`${key}:${getStorageSync('authorization')}/${getStorageSync('token')}`)
       return { code: 200, msg: '', data: [] }
