@@ -69,7 +69,7 @@ describe('home tab with the seeded shop', () => {
     expect(await rules.locator('img').count()).toBeGreaterThan(0)
     expect(await rules.innerText()).not.toContain('<p>')
     // The button belongs to the home screen: it is not over the rules.
-    expect(await journey.page.locator('.play-rules').count()).toBe(0)
+    expect(await journey.page.locator('.play-rules').isVisible()).toBe(false)
     await shot(journey.page, 'play-rules')
   })
 

@@ -29,7 +29,11 @@ const full = {
   mall_unit: '积分',
 }
 
-beforeEach(() => localStorage.clear())
+beforeEach(() => {
+  localStorage.clear()
+  // As the app's page names it before the configuration comes.
+  document.title = '开心盲盒'
+})
 
 describe('launch sequence', () => {
   it('records the visit and asks for the configuration, both with channel 9', async () => {
@@ -60,6 +64,16 @@ describe('launch sequence', () => {
   it('leaves a field missing from the answer missing', async () => {
     const { globalData } = await freshLaunch(conf({ index_tip_show: '1', app_name: '盲盒' }))
     expect(globalData).toEqual({ channel: '9', index_tip_show: '1', app_name: '盲盒' })
+  })
+
+  it.each([
+    ['the configured name', conf({ index_tip_show: '1', app_name: '盲盒乐园' }), '盲盒乐园'],
+    ['an empty name', conf({ index_tip_show: '1', app_name: '' }), '开心盲盒'],
+    ['no name', conf({ index_tip_show: '1' }), '开心盲盒'],
+    ['a name in an answer that is not taken', conf({ app_name: '盲盒乐园' }), '开心盲盒'],
+  ])('titles the page after %s', async (_case, reply, title) => {
+    await freshLaunch(reply)
+    expect(document.title).toBe(title)
   })
 
   it.each([

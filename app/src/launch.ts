@@ -2,7 +2,7 @@
 import { reactive, readonly, ref } from 'vue'
 import { api, attempt, isOk, type ApiResult } from '@/http'
 import { setStorageSync } from '@/platform/storage'
-import { getSystemInfo, lockPortrait } from '@/platform/system'
+import { getSystemInfo, lockPortrait, setAppName } from '@/platform/system'
 import type { Query } from '@/common/url'
 
 export interface GlobalData {
@@ -57,6 +57,8 @@ export function applyConf(res: ApiResult): void {
   for (const key of SWITCHES) copy(key, key)
   copy('app_name', 'app_name')
   copy('mallUnit', 'mall_unit')
+  // Without a configured name the host keeps the one the app is built with.
+  if (typeof conf.app_name === 'string' && conf.app_name) setAppName(conf.app_name)
 }
 
 let launched = false

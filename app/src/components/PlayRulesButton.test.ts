@@ -2,15 +2,11 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { flushPromises, mount as mountNow, type VueWrapper } from '@vue/test-utils'
 import { navigatorFake, resetFakes } from '../../test/screenFakes'
 import { launchFake, openGate, resetLaunch } from '../../test/launchFake'
+import { FloatingBubble } from 'vant'
 import { parseUrl } from '@/common/url'
 import PlayRulesButton from './PlayRulesButton.vue'
 
-const screen = vi.hoisted(() => ({ show: [] as (() => void)[], hide: [] as (() => void)[] }))
-
-vi.mock('@/platform/screen', () => ({
-  onShow: (fn: () => void) => void screen.show.push(fn),
-  onHide: (fn: () => void) => void screen.hide.push(fn),
-}))
+vi.mock('@/platform/system', () => ({ getSystemInfo: () => Promise.resolve({ screenWidth: 375 }) }))
 vi.mock('@/platform/navigator', async () => (await import('../../test/screenFakes')).navigatorFake)
 vi.mock('@/launch', async () => (await import('../../test/launchFake')).launchFake)
 
@@ -26,8 +22,6 @@ const mount = (component: typeof PlayRulesButton, options: { attachTo: HTMLEleme
 beforeEach(() => {
   resetFakes()
   resetLaunch()
-  screen.show.length = 0
-  screen.hide.length = 0
 })
 afterEach(() => {
   for (const wrapper of mounted.splice(0)) wrapper.unmount()
@@ -66,12 +60,21 @@ it('reads the switch already copied when it is set up after the gate opened', as
   expect(bubble()).toBeNull()
 })
 
-it('leaves the page with its screen and comes back with it', async () => {
-  mount(PlayRulesButton, { attachTo: document.body })
-  screen.hide.forEach((fn) => fn())
+it('stays in its screen, where the screen is seen, instead of on the page body', () => {
+  const screen = document.body.appendChild(document.createElement('section'))
+  mount(PlayRulesButton, { attachTo: screen })
+  expect(screen.contains(bubble())).toBe(true)
+})
+
+it.each([
+  [{ x: 120, y: 420 }, { x: 120, y: 420 }],
+  [{ x: 900, y: 420 }, { x: 355, y: 420 }],
+  [{ x: -40, y: 80 }, { x: 0, y: 80 }],
+])('a drag to %j ends at %j, within the 375 px column', async (dragged, placed) => {
+  const wrapper = mount(PlayRulesButton, { attachTo: document.body })
   await flushPromises()
-  expect(bubble()).toBeNull()
-  screen.show.forEach((fn) => fn())
+  const tab = wrapper.findComponent(FloatingBubble)
+  tab.vm.$emit('update:offset', dragged)
   await flushPromises()
-  expect(bubble()).not.toBeNull()
+  expect(tab.props('offset')).toEqual(placed)
 })

@@ -46,6 +46,11 @@ export function getSystemInfo(): Promise<SystemInfo> {
   })
 }
 
+/** The name the host shows for the app: a browser's tab title. */
+export function setAppName(name: string): void {
+  document.title = name
+}
+
 export function getDeviceId(): string {
   try {
     const known = localStorage.getItem(DEVICE_ID_KEY)

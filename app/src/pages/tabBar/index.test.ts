@@ -107,6 +107,21 @@ describe('home screen', () => {
     expect(popupOpen()).toBe(false)
   })
 
+  it('opens the offer only once the boxes are on the screen', async () => {
+    let release = () => undefined as void
+    const boxes = { code: 200, msg: '', data: [{ box_id: 1, box_name: '潮玩手办盒', box_banner_images: '', min_worth: 1, max_worth: 9, coin_price: 9 }] }
+    answer('couponList', offer)
+    answer('boxList', () => new Promise((done) => (release = () => done(boxes))))
+    const mounting = mountHome()
+    await flushPromises()
+    expect(sentTo('couponList')).toHaveLength(1)
+    expect(popupOpen()).toBe(false)
+    release()
+    const wrapper = await mounting
+    expect(wrapper.findAll('.box-card')).toHaveLength(1)
+    expect(popupOpen()).toBe(true)
+  })
+
   it('sends a logged-out user to the login screen and receives nothing', async () => {
     answer('couponList', offer)
     await mountHome()
