@@ -11,7 +11,7 @@ export default tseslint.config(
     languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
   },
   // Type-aware: a promise is awaited, handed on or marked `void`, never dropped where a plain callback is expected.
-  // The server is left out while its routes move to the new layers.
+  // Not yet the server's: its app builder still hands Fastify a promise where a callback is expected.
   {
     files: ['**/*.ts', '**/*.vue'],
     ignores: ['server/**'],
