@@ -11,10 +11,8 @@ export default tseslint.config(
     languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
   },
   // Type-aware: a promise is awaited, handed on or marked `void`, never dropped where a plain callback is expected.
-  // Not yet the server's: its app builder still hands Fastify a promise where a callback is expected.
   {
     files: ['**/*.ts', '**/*.vue'],
-    ignores: ['server/**'],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
     },

@@ -54,8 +54,9 @@ export function sendError(error: FastifyError, request: FastifyRequest, reply: F
 }
 
 /** Fastify's own refusals (a broken path, an over-long path parameter) are answered before any hook runs. */
-export function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  return sendError(error, request, reply.headers(securityHeaders(request)))
+export function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  // A reply is thenable; nothing waits for this one.
+  void sendError(error, request, reply.headers(securityHeaders(request)))
 }
 
 function decodable(text: string): boolean {
