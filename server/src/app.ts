@@ -1,6 +1,7 @@
 import compress from '@fastify/compress'
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify'
 import { openDatabase } from './db/index.js'
+import type { SeedMode } from './db/seeds/index.js'
 import { answerClientError, answerFrameworkError, installEnvelope } from './envelope.js'
 import { installSecurityHeaders } from './security.js'
 import { openapi } from './openapi.js'
@@ -53,6 +54,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger']
   /** Where clients reach this server; tests name the default listen address. */
   publicOrigin?: string
+  /** What a new database is seeded with; the demo shop unless told. */
+  seed?: SeedMode
 }
 
 const routes: FastifyPluginAsync[] = [
@@ -86,7 +89,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     clientErrorHandler: answerClientError,
   })
   app.setValidatorCompiler(validatorCompiler())
-  const { db, engine } = await openDatabase({ url: options.databaseUrl, file: options.dbFile }, now())
+  const { db, engine } = await openDatabase({ url: options.databaseUrl, file: options.dbFile, seed: options.seed }, now())
   const repos = new Repositories(db, engine)
   const sandbox = options.sandbox ?? true
   const confOverrides = { ...options.confOverrides }

@@ -34,6 +34,7 @@ const app = await buildApp({
   publicOrigin,
   appDist: resolve(import.meta.dirname, '../../app/dist'),
   confOverrides: settings.confOverrides,
+  seed: settings.seed,
   logger: serverLogger(settings.logLevel),
 }).catch(stopWith)
 

@@ -1,5 +1,6 @@
 import { isIPv4 } from 'node:net'
 import { resolve } from 'node:path'
+import type { SeedMode } from './db/seeds/index.js'
 
 export interface Settings {
   host: string
@@ -14,6 +15,8 @@ export interface Settings {
   logLevel: string
   /** getConf values given as CONF_<NAME>, by lower-case name. */
   confOverrides: Record<string, string>
+  /** What a new database is seeded with: the demo shop, or only the settings and texts (an operator's own shop). */
+  seed: SeedMode
 }
 
 type Env = Readonly<Record<string, string | undefined>>
@@ -63,6 +66,12 @@ function readDatabaseUrl(value: string): string {
   return value
 }
 
+function readSeed(value: string | undefined): SeedMode {
+  if (value === undefined || value === '' || value === 'demo') return 'demo'
+  if (value === 'none') return 'none'
+  throw new Error(`SEED=${value} is not understood: use SEED=demo for the demo shop or SEED=none for an empty one`)
+}
+
 /** CONF_PLAY_TIPS_SHOW=0 → play_tips_show "0": operators switch texts without touching the database. */
 function readConfOverrides(env: Env): Record<string, string> {
   const conf: Record<string, string> = {}
@@ -87,5 +96,6 @@ export function readSettings(env: Env): Settings {
     publicOrigin: env.PUBLIC_ORIGIN ? readOrigin(env.PUBLIC_ORIGIN) : `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
     logLevel,
     confOverrides: readConfOverrides(env),
+    seed: readSeed(env.SEED),
   }
 }

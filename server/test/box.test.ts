@@ -213,7 +213,7 @@ describe('boxGoodDetail', () => {
     const app = await testApp()
     const res = await get<Record<string, unknown>>(app, '/portal/box/boxGoodDetail/9?channel=9')
     expect(res.code).toBe(200)
-    expect(res.data).toMatchObject({ goods_name: '限定夜光熊', coinPrice: '299', image: expect.stringMatching(picture) })
+    expect(res.data).toMatchObject({ goods_name: '限定夜光熊', coinPrice: '199', image: expect.stringMatching(picture) })
     expect((res.data?.headerImageList as string[]).length).toBeGreaterThan(0)
     expect((res.data?.detailImageList as string[]).every((p) => picture.test(p))).toBe(true)
   })

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openDatabase, type DatabaseOptions } from '../src/db/index.js'
+import { NO_PASSWORD_MOBILE } from '../src/db/seedAccounts.js'
 import { Repositories } from '../src/repositories/index.js'
 import { TEST_DATABASE_URL, testDatabase } from './helpers.js'
 
@@ -45,7 +46,7 @@ describe('database', () => {
     const { db, engine } = await openDatabase(options)
     try {
       const repos = new Repositories(db, engine)
-      const { id } = await db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow()
+      const { id } = await db.selectFrom('users').select('id').where('mobile', '=', NO_PASSWORD_MOBILE).executeTakeFirstOrThrow()
       await db.updateTable('users').set({ coin: 0 }).where('id', '=', id).execute()
       await expect(
         db.updateTable('users').set((eb) => ({ coin: eb('coin', '-', 1) })).where('id', '=', id).execute(),

@@ -57,6 +57,23 @@ async function login(mobile: string): Promise<{ token: string; userId: number }>
   return res.data
 }
 
+/** Saves a box's settings again, so that goods changed in the database are drawn from a new version. */
+async function resave(boxId: number) {
+  await app.services.boxes.save(await app.services.boxes.settings(boxId), boxId)
+}
+
+/**
+ * Changes a box so that the rates draw only its normal prizes and its guarantee only rare ones: the tiers above
+ * rare leave the box's tier list, so only the guarantee can give something better than normal.
+ */
+async function onlyNormal(boxId: number) {
+  const settings = await app.services.boxes.settings(boxId)
+  const tiers = settings.tiers
+    .filter((t) => t.tag_code === 'normal' || t.tag_code === 'rare')
+    .map((t) => ({ ...t, rate: t.tag_code === 'normal' ? 100 : 0 }))
+  await app.services.boxes.save({ ...settings, tiers }, boxId)
+}
+
 async function setCoins(userId: number, coin: number) {
   await app.repos.db.updateTable('users').set({ coin }).where('id', '=', userId).execute()
 }
@@ -264,7 +281,7 @@ describe('the road of a purchase', () => {
       expect(p).toEqual({ prize_id: expect.any(Number), image: expect.stringContaining('/img/demo/goods/'), goods_name: expect.any(String), tag: expect.any(String) })
     }
     // The box guarantees epic or better within ten draws; five draws cannot break it, but they do count.
-    expect(await app.repos.db.selectFrom('box_pity').select('count').execute()).toHaveLength(1)
+    expect(await app.repos.db.selectFrom('box_pity').select('count').where('user_id', '=', buyer.userId).execute()).toHaveLength(1)
 
     const again = await call('POST', '/portal/order/openBox', buyer.token, { order_id: orderId })
     expect(again.data.prizeInfo).toEqual(prizes)
@@ -449,7 +466,7 @@ describe('the road of a purchase', () => {
     // Box 6 (文具好运盒) promises rare or better within five draws; with the better tiers at 0% only the
     // guarantee can give one, so it must come at exactly every fifth draw.
     const STATIONERY = 6
-    await app.repos.db.updateTable('box_tiers').set({ rate: 0 }).where('box_id', '=', STATIONERY).where('tag_code', '<>', 'normal').execute()
+    await onlyNormal(STATIONERY)
     const { token, userId } = await login('13700000001')
     await setCoins(userId, 1_000_000)
     const tags: string[] = []
@@ -462,16 +479,21 @@ describe('the road of a purchase', () => {
     expect(tags.map((t) => (t === 'normal' ? 0 : 1))).toEqual([0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0])
   })
 
-  it('keeps the per-order guarantee of a promoted box', async () => {
-    // Box 4 (零食能量盒) promises rare or better in every order.
+  it('keeps the per-order guarantee of a promoted box in orders of several draws, and not in single draws', async () => {
+    // Box 4 (零食能量盒) promises rare or better in every order of more than one draw; with only normal prizes
+    // drawn by the rates, a five-draw order holds exactly its forced last draw, a single draw none.
+    await onlyNormal(4)
     const { token, userId } = await login('13700000001')
     await setCoins(userId, 1_000_000)
-    for (let i = 0; i < 10; i++) {
-      const order = await call('POST', '/portal/order/create', token, { box_id: 4, num: 1, virtualCoinSwitch: true })
+    const better = (tags: string[]) => tags.filter((t) => t !== 'normal').length
+    for (const [num, forced] of [[5, 1], [1, 0], [5, 1], [1, 0], [1, 0]]) {
+      const order = await call('POST', '/portal/order/create', token, { box_id: 4, num, virtualCoinSwitch: true })
       const { virtual_coin_trans_no: tradeNo, order_id: orderId } = order.data
       await call('GET', '/portal/pay/js/payResult', token, { tradeNo, payType: 4, orderId })
       const opened = await call('POST', '/portal/order/openBox', token, { order_id: orderId })
-      expect(['rare', 'epic', 'legendary', 'mythic', 'supreme']).toContain(opened.data.prizeInfo[0].tag)
+      const tags: string[] = opened.data.prizeInfo.map((p: { tag: string }) => p.tag)
+      expect(better(tags)).toBe(forced)
+      if (forced) expect(tags.at(-1)).not.toBe('normal')
     }
   })
 })
@@ -487,8 +509,13 @@ describe('exchangeBox', () => {
   it('refuses items that may only be delivered, and changes nothing', async () => {
     const { token, userId } = await login('13700000001')
     await app.repos.db.updateTable('goods').set({ operate_status: 2 }).execute()
+    await resave(BOX)
     const ids = await openedPrizes(token)
-    const { order_no: opened } = await app.repos.db.selectFrom('box_orders').select('order_no').executeTakeFirstOrThrow()
+    const { order_no: opened } = await app.repos.db
+      .selectFrom('box_orders')
+      .select('order_no')
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow()
     expect((await call('POST', '/portal/order/openBox', token, { order_id: opened })).data.operateStatus).toBe(2)
     expect(await call('POST', '/portal/order/exchange', token, { record_ids: ids.join(',') })).toMatchObject({
       code: 400,
@@ -512,6 +539,7 @@ describe('exchangeBox', () => {
   it('credits magic goods with their own value', async () => {
     const { token, userId } = await login('13700000001')
     await app.repos.db.updateTable('goods').set({ goods_type: 'magic', magic: 321 }).execute()
+    await resave(BOX)
     const ids = await openedPrizes(token, 1)
     const row = (await call('GET', '/portal/user/myBox', token, { status: 1 })).rows?.[0]
     expect(row).toMatchObject({ goods_type: 'magic', goods_magic: 321, convert_points: 321 })
@@ -581,10 +609,10 @@ describe('order fields', () => {
     ['a box that is not a number', { box_id: 'x', num: 1 }],
     ['a box of zero', { box_id: 0, num: 1 }],
   ])('refuses %s before anything is priced', async (_name, fields) => {
-    const { token } = await login('13700000001')
+    const { token, userId } = await login('13700000001')
     const field = Object.keys(fields).find((k) => k !== 'num') ?? 'num'
     expect(await create(token, fields)).toEqual({ code: 400, msg: `参数 ${field} 不正确` })
-    expect(await app.repos.db.selectFrom('box_orders').select('id').execute()).toEqual([])
+    expect(await app.repos.db.selectFrom('box_orders').select('id').where('user_id', '=', userId).execute()).toEqual([])
   })
 })
 

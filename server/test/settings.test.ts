@@ -12,6 +12,7 @@ describe('server settings', () => {
       publicOrigin: 'http://127.0.0.1:8080',
       logLevel: 'info',
       confOverrides: {},
+      seed: 'demo',
     })
   })
 
@@ -27,6 +28,7 @@ describe('server settings', () => {
       CONF_PLAY_TIPS_SHOW: '0',
       CONF_APP_NAME: '开心盲盒',
       DEMO_PASSWORD: 'not-a-setting-here',
+      SEED: 'none',
     })
     expect(settings).toEqual({
       host: '10.0.0.5',
@@ -37,6 +39,7 @@ describe('server settings', () => {
       publicOrigin: 'https://shop.example.com',
       logLevel: 'warn',
       confOverrides: { play_tips_show: '0', app_name: '开心盲盒' },
+      seed: 'none',
     })
   })
 
@@ -72,6 +75,7 @@ describe('server settings', () => {
     [{ PORT: '80.5' }, /^PORT=80\.5 /],
     [{ PORT: '8080x' }, /^PORT=8080x /],
     [{ LOG_LEVEL: 'verbose' }, /^LOG_LEVEL=verbose /],
+    [{ SEED: 'empty' }, /^SEED=empty .*SEED=none/],
     [{ DATABASE_URL: 'mysql://root:hunter2@db/shop' }, /^DATABASE_URL must be/],
   ])('refuses %o with a one-line reason', (env, reason) => {
     expect(() => readSettings(env)).toThrow(reason)

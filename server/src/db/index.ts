@@ -3,7 +3,7 @@ import { forEngine } from './dialect.js'
 import { openPostgres, openSqlite, type Connection, type Engine } from './engine.js'
 import { migrations } from './migrations/index.js'
 import type { Schema } from './schema.js'
-import { seeds } from './seeds/index.js'
+import { seeds, type SeedMode } from './seeds/index.js'
 
 export type { Connection, Engine } from './engine.js'
 
@@ -11,6 +11,8 @@ export interface DatabaseOptions {
   /** `postgres://…`; without it the embedded SQLite database in `file` (default in memory). */
   url?: string
   file?: string
+  /** What a new database is seeded with; `demo` unless told. */
+  seed?: SeedMode
 }
 
 /** Instances starting together on one PostgreSQL take turns at the schema under this lock. */
@@ -52,7 +54,7 @@ export async function openDatabase(options: DatabaseOptions, now: number = Date.
       await applyOnce(trx, engine, 'schema_migrations', migrations, async (migration) => {
         for (const statement of forEngine(engine, migration.sql)) await sql.raw(statement).execute(trx)
       })
-      await applyOnce(trx, engine, 'seed_runs', seeds, (seed) => seed.run(trx, now))
+      await applyOnce(trx, engine, 'seed_runs', seeds, (seed) => seed.run(trx, { now, engine, demo: options.seed !== 'none' }))
     })
   } catch (error) {
     await connection.db.destroy()

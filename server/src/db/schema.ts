@@ -38,8 +38,10 @@ export interface Schema {
     user_id: number
     goods_id: number
     order_id: number | null
+    version_id: number | null
     created_at: number
   }
+  box_versions: BoxVersionsTable
   coupon_types: {
     id: Generated<number>
     type_name: string
@@ -132,6 +134,20 @@ export interface BoxesTable {
   promo_img: string | null
   promo_discount_fen: number | null
   created_at: number
+  version_id: Generated<number | null>
+}
+
+/** One kept version of a box's odds settings; `tiers`, `goods` and `options` are JSON text. */
+export interface BoxVersionsTable {
+  id: Generated<number>
+  box_id: number
+  tiers: string
+  goods: string
+  options: string
+  max_num: number
+  maximum_worth_level: string
+  promo_min_awards: number | null
+  created_at: number
 }
 
 export interface GoodsTable {
@@ -190,6 +206,7 @@ export interface CabinetItemsTable {
   status: Generated<number>
   created_at: number
   recycled_at: number | null
+  version_id: number | null
 }
 
 export type UserRow = Selectable<UsersTable>
@@ -198,3 +215,4 @@ export type BoxRow = Selectable<BoxesTable>
 export type GoodsRow = Selectable<GoodsTable>
 export type OrderRow = Selectable<BoxOrdersTable>
 export type CabinetItemRow = Selectable<CabinetItemsTable>
+export type BoxVersionRow = Selectable<BoxVersionsTable>

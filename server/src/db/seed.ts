@@ -1,10 +1,14 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import type { TierCode } from '../domain/draw.js'
 import type { Kysely } from 'kysely'
-import { UsersRepository, type UserRow } from '../repositories/users.js'
+import type { TierCode } from '../domain/draw.js'
+import { Repositories } from '../repositories/index.js'
+import type { UserRow } from '../repositories/users.js'
+import { BoxesService } from '../services/boxes.js'
+import type { ServiceContext } from '../services/context.js'
+import { OrdersService } from '../services/orders.js'
 import type { Schema } from './schema.js'
-import type { Seed } from './seeds/index.js'
+import type { Seed, SeedContext } from './seeds/index.js'
 import { seedAccounts } from './seedAccounts.js'
 
 /** The account a bare demo login uses. */
@@ -71,12 +75,12 @@ interface BoxSeed {
 
 const fen = (yuan: number) => Math.round(yuan * 100)
 
-const MINI_FAN: GoodsSeed = { name: '迷你小风扇', picture: 'demo/goods/mini-fan.png', price: 39, tag: 'normal' }
-const SPEAKER: GoodsSeed = { name: '蓝牙音箱', picture: 'demo/goods/speaker.png', price: 129, tag: 'rare' }
-const SMART_WATCH: GoodsSeed = { name: '智能手表', picture: 'demo/goods/smart-watch.png', price: 899, tag: 'legendary' }
-const CANDLE: GoodsSeed = { name: '香氛蜡烛礼盒', picture: 'demo/goods/candle.png', price: 139, tag: 'normal' }
-const THERMOS: GoodsSeed = { name: '不锈钢保温杯', picture: 'demo/goods/thermos.png', price: 59, tag: 'normal' }
-const MUG: GoodsSeed = { name: '陶瓷马克杯', picture: 'demo/goods/mug.png', price: 29, tag: 'normal' }
+const MINI_FAN: GoodsSeed = { name: '迷你小风扇', picture: 'demo/goods/mini-fan.png', price: 29, tag: 'normal' }
+const SPEAKER: GoodsSeed = { name: '蓝牙音箱', picture: 'demo/goods/speaker.png', price: 99, tag: 'rare' }
+const SMART_WATCH: GoodsSeed = { name: '智能手表', picture: 'demo/goods/smart-watch.png', price: 599, tag: 'legendary' }
+const CANDLE: GoodsSeed = { name: '香氛蜡烛礼盒', picture: 'demo/goods/candle.png', price: 59, tag: 'normal' }
+const THERMOS: GoodsSeed = { name: '不锈钢保温杯', picture: 'demo/goods/thermos.png', price: 39, tag: 'normal' }
+const MUG: GoodsSeed = { name: '陶瓷马克杯', picture: 'demo/goods/mug.png', price: 19, tag: 'normal' }
 
 /** One, five and ten draws at `sell` each (the list price, or a promotion's), less a reduction for the bundles. */
 function drawOptions(list: number, sell: number, fiveOff: number, tenOff: number): OptionSeed[] {
@@ -87,6 +91,8 @@ function drawOptions(list: number, sell: number, fiveOff: number, tenOff: number
   ]
 }
 
+// Prices and rates are set so that a draw's prizes are worth a little more than the draw at list price, while
+// recycling them (SEED_RECYCLE_PERCENT) pays clearly less than the draw at every count: `npm run economics`.
 const BOXES: BoxSeed[] = [
   {
     name: '潮玩手办盒',
@@ -95,7 +101,7 @@ const BOXES: BoxSeed[] = [
     price: 29.9,
     maxNum: 10,
     maxLevel: 'epic',
-    tiers: { normal: 62.5, rare: 25, epic: 9, legendary: 3, mythic: 0.5 },
+    tiers: { normal: 66, rare: 24, epic: 7.5, legendary: 2.2, mythic: 0.3 },
     options: drawOptions(29.9, 29.9, 10, 30),
     goods: [
       { name: '星星熊钥匙扣', picture: 'demo/goods/bear-keychain.png', price: 15, tag: 'normal' },
@@ -104,10 +110,10 @@ const BOXES: BoxSeed[] = [
       { name: '彩虹独角兽挂件', picture: 'demo/goods/unicorn-charm.png', price: 18, tag: 'normal' },
       { name: '太空猫摆件', picture: 'demo/goods/space-cat.png', price: 39, tag: 'rare', featured: true },
       { name: '小熊宇航员', picture: 'demo/goods/astronaut-bear.png', price: 45, tag: 'rare' },
-      { name: '机甲少年手办', picture: 'demo/goods/mecha-figure.png', price: 99, tag: 'epic', featured: true },
-      { name: '古风少女手办', picture: 'demo/goods/hanfu-figure.png', price: 129, tag: 'epic' },
-      { name: '限定夜光熊', picture: 'demo/goods/glow-bear.png', price: 299, tag: 'legendary', featured: true },
-      { name: '隐藏款金色龙', picture: 'demo/goods/golden-dragon.png', price: 999, tag: 'mythic', featured: true },
+      { name: '机甲少年手办', picture: 'demo/goods/mecha-figure.png', price: 69, tag: 'epic', featured: true },
+      { name: '古风少女手办', picture: 'demo/goods/hanfu-figure.png', price: 89, tag: 'epic' },
+      { name: '限定夜光熊', picture: 'demo/goods/glow-bear.png', price: 199, tag: 'legendary', featured: true },
+      { name: '隐藏款金色龙', picture: 'demo/goods/golden-dragon.png', price: 699, tag: 'mythic', featured: true },
     ],
   },
   {
@@ -117,7 +123,7 @@ const BOXES: BoxSeed[] = [
     price: 69,
     maxNum: 30,
     maxLevel: 'legendary',
-    tiers: { normal: 60, rare: 25, epic: 10, legendary: 4, mythic: 1 },
+    tiers: { normal: 74, rare: 19, epic: 5.5, legendary: 1.2, mythic: 0.3 },
     options: drawOptions(69, 69, 20, 60),
     goods: [
       { name: '数据线三合一', picture: 'demo/goods/cable.png', price: 29, tag: 'normal' },
@@ -125,10 +131,10 @@ const BOXES: BoxSeed[] = [
       MINI_FAN,
       { name: '充电宝10000mAh', picture: 'demo/goods/power-bank.png', price: 99, tag: 'rare', featured: true },
       SPEAKER,
-      { name: '无线耳机', picture: 'demo/goods/earbuds.png', price: 299, tag: 'epic', featured: true },
-      { name: '机械键盘', picture: 'demo/goods/keyboard.png', price: 399, tag: 'epic' },
+      { name: '无线耳机', picture: 'demo/goods/earbuds.png', price: 199, tag: 'epic', featured: true },
+      { name: '机械键盘', picture: 'demo/goods/keyboard.png', price: 259, tag: 'epic' },
       { ...SMART_WATCH, featured: true },
-      { name: '游戏掌机', picture: 'demo/goods/game-console.png', price: 2099, tag: 'mythic', featured: true },
+      { name: '游戏掌机', picture: 'demo/goods/game-console.png', price: 1599, tag: 'mythic', featured: true },
     ],
   },
   {
@@ -136,14 +142,14 @@ const BOXES: BoxSeed[] = [
     cover: 'demo/boxes/beauty.png',
     description: '',
     price: 39.9,
-    tiers: { normal: 58.88, rare: 28, epic: 9.5, legendary: 3.5, mythic: 0.12 },
+    tiers: { normal: 70, rare: 22, epic: 6, legendary: 1.9, mythic: 0.1 },
     options: drawOptions(39.9, 39.9, 0, 40),
     goods: [
       { name: '润唇膏', picture: 'demo/goods/lip-balm.png', price: 19, tag: 'normal' },
       { name: '护手霜礼盒', picture: 'demo/goods/hand-cream.png', price: 29, tag: 'normal' },
       { name: '补水面膜', picture: 'demo/goods/face-mask.png', price: 25, tag: 'normal' },
       { name: '腮红盘', picture: 'demo/goods/blush.png', price: 59, tag: 'rare', featured: true },
-      { name: '口红', picture: 'demo/goods/lipstick.png', price: 89, tag: 'rare' },
+      { name: '口红', picture: 'demo/goods/lipstick.png', price: 69, tag: 'rare' },
       { name: '眼影盘', picture: 'demo/goods/eyeshadow.png', price: 159, tag: 'epic', featured: true },
       { name: '香水', picture: 'demo/goods/perfume.png', price: 399, tag: 'legendary', featured: true },
       { name: '美容仪', picture: 'demo/goods/beauty-device.png', price: 1299, tag: 'mythic', featured: true },
@@ -152,20 +158,20 @@ const BOXES: BoxSeed[] = [
   {
     name: '零食能量盒',
     cover: 'demo/boxes/snack.png',
-    description: '限时特惠，每单必出稀有或以上',
+    description: '限时特惠，多抽每单必出稀有或以上',
     price: 9.9,
     promotion: { minAwards: 2, img: 'demo/promo/snack-card.png', discountPrice: 6.9 },
-    tiers: { normal: 70, rare: 20, epic: 7, legendary: 2.5, mythic: 0.5 },
-    options: drawOptions(9.9, 6.9, 2.5, 9),
+    tiers: { normal: 85, rare: 11, epic: 3, legendary: 0.8, mythic: 0.2 },
+    options: drawOptions(9.9, 6.9, 1.5, 4),
     goods: [
-      { name: '薯片', picture: 'demo/goods/chips.png', price: 6, tag: 'normal' },
-      { name: '果汁软糖', picture: 'demo/goods/gummy.png', price: 5, tag: 'normal' },
-      { name: '巧克力', picture: 'demo/goods/chocolate.png', price: 8, tag: 'normal' },
-      { name: '饼干', picture: 'demo/goods/cookies.png', price: 7, tag: 'normal' },
-      { name: '坚果礼盒', picture: 'demo/goods/nuts.png', price: 29, tag: 'rare', featured: true },
-      { name: '进口零食大礼包', picture: 'demo/goods/snack-pack.png', price: 69, tag: 'epic', featured: true },
-      { name: '一年份零食卡', picture: 'demo/goods/snack-card.png', price: 199, tag: 'legendary', featured: true },
-      { name: '零食自由年卡', picture: 'demo/goods/snack-year.png', price: 999, tag: 'mythic', featured: true },
+      { name: '薯片', picture: 'demo/goods/chips.png', price: 4, tag: 'normal' },
+      { name: '果汁软糖', picture: 'demo/goods/gummy.png', price: 3, tag: 'normal' },
+      { name: '巧克力', picture: 'demo/goods/chocolate.png', price: 6, tag: 'normal' },
+      { name: '饼干', picture: 'demo/goods/cookies.png', price: 5, tag: 'normal' },
+      { name: '坚果礼盒', picture: 'demo/goods/nuts.png', price: 15, tag: 'rare', featured: true },
+      { name: '进口零食大礼包', picture: 'demo/goods/snack-pack.png', price: 35, tag: 'epic', featured: true },
+      { name: '一年份零食卡', picture: 'demo/goods/snack-card.png', price: 99, tag: 'legendary', featured: true },
+      { name: '零食自由年卡', picture: 'demo/goods/snack-year.png', price: 299, tag: 'mythic', featured: true },
     ],
   },
   {
@@ -175,17 +181,17 @@ const BOXES: BoxSeed[] = [
     price: 199,
     maxNum: 50,
     maxLevel: 'legendary',
-    tiers: { normal: 60, rare: 25, epic: 10, legendary: 4.9, supreme: 0.1 },
+    tiers: { normal: 78, rare: 17, epic: 4, legendary: 0.9, supreme: 0.1 },
     options: drawOptions(199, 199, 45, 200),
     goods: [
-      { name: '真丝围巾', picture: 'demo/goods/scarf.png', price: 159, tag: 'normal' },
-      { name: '皮质卡包', picture: 'demo/goods/card-holder.png', price: 129, tag: 'normal' },
+      { name: '真丝围巾', picture: 'demo/goods/scarf.png', price: 99, tag: 'normal' },
+      { name: '皮质卡包', picture: 'demo/goods/card-holder.png', price: 89, tag: 'normal' },
       CANDLE,
-      { name: '太阳镜', picture: 'demo/goods/sunglasses.png', price: 299, tag: 'rare', featured: true },
-      { name: '品牌手链', picture: 'demo/goods/bracelet.png', price: 399, tag: 'rare' },
-      { name: '设计师手提包', picture: 'demo/goods/handbag.png', price: 1299, tag: 'epic', featured: true },
-      { name: '机械腕表', picture: 'demo/goods/watch.png', price: 3999, tag: 'legendary', featured: true },
-      { name: '钻石项链', picture: 'demo/goods/necklace.png', price: 19999, tag: 'supreme', featured: true },
+      { name: '太阳镜', picture: 'demo/goods/sunglasses.png', price: 199, tag: 'rare', featured: true },
+      { name: '品牌手链', picture: 'demo/goods/bracelet.png', price: 299, tag: 'rare' },
+      { name: '设计师手提包', picture: 'demo/goods/handbag.png', price: 999, tag: 'epic', featured: true },
+      { name: '机械腕表', picture: 'demo/goods/watch.png', price: 2999, tag: 'legendary', featured: true },
+      { name: '钻石项链', picture: 'demo/goods/necklace.png', price: 9999, tag: 'supreme', featured: true },
     ],
   },
   {
@@ -207,9 +213,9 @@ const BOXES: BoxSeed[] = [
       { name: '卡通橡皮', picture: 'demo/goods/eraser.png', price: 5, tag: 'normal' },
       { name: '桌面收纳盒', picture: 'demo/goods/desk-organizer.png', price: 15, tag: 'normal' },
       { name: '手账本', picture: 'demo/goods/notebook.png', price: 19.9, tag: 'normal' },
-      { name: '彩铅36色', picture: 'demo/goods/color-pencils.png', price: 39, tag: 'rare', featured: true },
-      { name: '钢笔礼盒', picture: 'demo/goods/fountain-pen.png', price: 89, tag: 'epic', featured: true },
-      { name: '电子词典', picture: 'demo/goods/dictionary.png', price: 399, tag: 'legendary', featured: true },
+      { name: '彩铅36色', picture: 'demo/goods/color-pencils.png', price: 29, tag: 'rare', featured: true },
+      { name: '钢笔礼盒', picture: 'demo/goods/fountain-pen.png', price: 69, tag: 'epic', featured: true },
+      { name: '电子词典', picture: 'demo/goods/dictionary.png', price: 299, tag: 'legendary', featured: true },
     ],
   },
   {
@@ -217,16 +223,16 @@ const BOXES: BoxSeed[] = [
     cover: 'demo/boxes/sport.png',
     description: '跑鞋、篮球、保温杯，动起来更快乐',
     price: 49,
-    tiers: { normal: 66, rare: 24.5, epic: 8, legendary: 1.5 },
+    tiers: { normal: 80, rare: 16, epic: 3.5, legendary: 0.5 },
     options: drawOptions(49, 49, 15, 50),
     goods: [
-      { name: '标准篮球', picture: 'demo/goods/basketball.png', price: 49, tag: 'normal', featured: true },
+      { name: '标准篮球', picture: 'demo/goods/basketball.png', price: 39, tag: 'normal', featured: true },
       THERMOS,
       MUG,
       MINI_FAN,
-      { name: '通勤双肩包', picture: 'demo/goods/backpack.png', price: 129, tag: 'rare', featured: true },
+      { name: '通勤双肩包', picture: 'demo/goods/backpack.png', price: 99, tag: 'rare', featured: true },
       SPEAKER,
-      { name: '轻量跑步鞋', picture: 'demo/goods/sneaker.png', price: 399, tag: 'epic', featured: true },
+      { name: '轻量跑步鞋', picture: 'demo/goods/sneaker.png', price: 299, tag: 'epic', featured: true },
       { ...SMART_WATCH, featured: true },
     ],
   },
@@ -237,17 +243,17 @@ const BOXES: BoxSeed[] = [
     price: 59,
     maxNum: 8,
     maxLevel: 'rare',
-    tiers: { normal: 62, rare: 26, epic: 9, legendary: 2.7, mythic: 0.3 },
+    tiers: { normal: 80, rare: 16, epic: 3.3, legendary: 0.55, mythic: 0.15 },
     options: drawOptions(59, 59, 20, 80),
     goods: [
       MUG,
       THERMOS,
       CANDLE,
-      { name: '毛绒兔子', picture: 'demo/goods/plush-rabbit.png', price: 49, tag: 'normal' },
-      { name: '护眼台灯', picture: 'demo/goods/desk-lamp.png', price: 159, tag: 'rare', featured: true },
-      { name: '复古相机', picture: 'demo/goods/camera.png', price: 599, tag: 'epic', featured: true },
-      { name: '头戴式降噪耳机', picture: 'demo/goods/headphones.png', price: 999, tag: 'legendary', featured: true },
-      { name: '智能手机', picture: 'demo/goods/phone.png', price: 3999, tag: 'mythic', featured: true },
+      { name: '毛绒兔子', picture: 'demo/goods/plush-rabbit.png', price: 29, tag: 'normal' },
+      { name: '护眼台灯', picture: 'demo/goods/desk-lamp.png', price: 99, tag: 'rare', featured: true },
+      { name: '复古相机', picture: 'demo/goods/camera.png', price: 399, tag: 'epic', featured: true },
+      { name: '头戴式降噪耳机', picture: 'demo/goods/headphones.png', price: 699, tag: 'legendary', featured: true },
+      { name: '智能手机', picture: 'demo/goods/phone.png', price: 2999, tag: 'mythic', featured: true },
     ],
   },
 ]
@@ -267,15 +273,21 @@ const COUPON_TYPES = [
 const MESSAGES = [
   { title: '欢迎来到开心盲盒', content: '新人专享免单券已上线，首页领取后即可使用，祝您好运连连！' },
   { title: '新品上架：奢品幸运盒', content: '奢品幸运盒全新上架，50发内必出传说，神话大奖钻石项链等你来拿。' },
-  { title: '发货时效说明', content: '申请发货后我们将在3个工作日内发出，可在“我的订单”中查看物流进度。' },
+  { title: '发货时效说明', content: '申请发货后我们将在3个工作日内发出，偏远地区的运费以申请发货页显示为准。' },
 ]
 
-/** People the recent-wins ticker shows before the first real opening. */
+/**
+ * Share of a prize's list price that recycling pays in the demo shop. With the pools and prices below, recycling
+ * what a draw gives is worth 55–80 % of the draw at every count, so recycle and re-spend always runs down.
+ */
+export const SEED_RECYCLE_PERCENT = 50
+
+/** Demo players whose openings the wins ticker starts with: real draws paid with coins they are given for them. */
 const PLAYERS = ['张伟', '李娜', '王芳', '刘洋', '陈静', '赵磊', '孙悦', '周杰']
 
 const MINUTE = 60 * 1000
 
-async function seedShop(db: Kysely<Schema>, now: number): Promise<void> {
+async function seedContent(db: Kysely<Schema>): Promise<void> {
   await db
     .insertInto('settings')
     .values(Object.entries(SETTINGS).map(([key, value]) => ({ key, value })))
@@ -290,7 +302,10 @@ async function seedShop(db: Kysely<Schema>, now: number): Promise<void> {
       })),
     )
     .execute()
+}
 
+/** The demo boxes, made through the one road every box change takes, so each is checked and versioned. */
+async function seedBoxes(db: Kysely<Schema>, boxes: BoxesService): Promise<number[]> {
   // A goods item that several boxes hold is one item, so its wins and cabinet rows agree.
   const goodsIds = new Map<string, number>()
   const goodsIdOf = async (g: GoodsSeed) => {
@@ -305,7 +320,7 @@ async function seedShop(db: Kysely<Schema>, now: number): Promise<void> {
           tag: g.tag,
           header_images: JSON.stringify([g.picture]),
           detail_images: JSON.stringify([g.picture, 'demo/agreement/rules.png']),
-          recycle_percent: null,
+          recycle_percent: SEED_RECYCLE_PERCENT,
         })
         .returning('id')
         .executeTakeFirstOrThrow()
@@ -315,49 +330,59 @@ async function seedShop(db: Kysely<Schema>, now: number): Promise<void> {
     return goodsId
   }
   const boxIds: number[] = []
-  const goodsByBox: number[][] = []
   for (const [index, box] of BOXES.entries()) {
-    const { id: boxId } = await db
-      .insertInto('boxes')
-      .values({
-        name: box.name,
-        cover: box.cover,
-        description: box.description,
-        coin_price_fen: fen(box.price),
-        sort: index + 1,
-        max_num: box.maxNum ?? 0,
-        maximum_worth_level: box.maxLevel ?? '',
-        promo_min_awards: box.promotion?.minAwards ?? null,
-        promo_img: box.promotion?.img ?? null,
-        promo_discount_fen: box.promotion?.discountPrice === undefined ? null : fen(box.promotion.discountPrice),
-        created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const pool = []
+    for (const g of box.goods) pool.push({ goods_id: await goodsIdOf(g), featured: g.featured === true })
+    const { boxId } = await boxes.save({
+      name: box.name,
+      cover: box.cover,
+      description: box.description,
+      coin_price_fen: fen(box.price),
+      status: 1,
+      sort: index + 1,
+      max_num: box.maxNum ?? 0,
+      maximum_worth_level: box.maxLevel ?? '',
+      promo_min_awards: box.promotion?.minAwards ?? null,
+      promo_img: box.promotion?.img ?? null,
+      promo_discount_fen: box.promotion?.discountPrice === undefined ? null : fen(box.promotion.discountPrice),
+      tiers: Object.entries(box.tiers).map(([code, rate]) => {
+        const tier = TIERS[code as TierCode]
+        return { tag_code: code, tag_name: tier.name, rate, color: tier.color }
+      }),
+      pool,
+      options: box.options.map((o) => ({ num: o.num, name: o.name, sell_fen: fen(o.sell), ori_fen: fen(o.ori) })),
+    })
     boxIds.push(boxId)
-    await db
-      .insertInto('box_tiers')
-      .values(
-        Object.entries(box.tiers).map(([code, rate], sort) => {
-          const tier = TIERS[code as TierCode]
-          return { box_id: boxId, tag_code: code, tag_name: tier.name, rate, color: tier.color, sort }
-        }),
-      )
-      .execute()
-    await db
-      .insertInto('box_price_options')
-      .values(
-        box.options.map((o, sort) => ({ box_id: boxId, num: o.num, name: o.name, sell_fen: fen(o.sell), ori_fen: fen(o.ori), sort })),
-      )
-      .execute()
-    const goods: number[] = []
-    for (const [sort, g] of box.goods.entries()) {
-      const goodsId = await goodsIdOf(g)
-      await db.insertInto('box_goods').values({ box_id: boxId, goods_id: goodsId, featured: g.featured ? 1 : 0, sort }).execute()
-      goods.push(goodsId)
-    }
-    goodsByBox.push(goods)
   }
+  return boxIds
+}
+
+/** Two single draws per box by the demo players, paid with coins given for exactly that and drawn by the rules. */
+async function seedOpenings(ctx: ServiceContext & { at: (time: number) => void }, boxIds: number[], now: number): Promise<void> {
+  const { repos } = ctx
+  const orders = new OrdersService(ctx)
+  const players: UserRow[] = []
+  for (const [i, nickname] of PLAYERS.entries()) {
+    const mobile = `1390000${String(i + 1).padStart(4, '0')}`
+    players.push(await repos.users.findOrCreate({ mobile, nickname }, now - 30 * 24 * 60 * MINUTE))
+  }
+  const draws = boxIds.flatMap((boxId, b) => [0, 1].map((k) => ({ boxId, player: players[(b * 2 + k) % players.length] })))
+  for (const [n, { boxId, player }] of draws.entries()) {
+    ctx.at(now - (draws.length - n) * 7 * MINUTE)
+    const option = await repos.catalog.findPriceOption(boxId, 1)
+    if (!option) continue
+    await repos.coins.change(player.id, option.sell_fen, 'gift', 'demo_opening', ctx.now())
+    const order = await orders.create(player.id, { boxId, num: 1, coupon: null, useCoins: true })
+    await orders.check(player.id, 4, order.coin_trans_no ?? '', order.order_no)
+  }
+}
+
+async function seedShop(db: Kysely<Schema>, { now, engine, demo }: SeedContext): Promise<void> {
+  await seedContent(db)
+  if (!demo) return
+  let clock = now
+  const ctx = { repos: new Repositories(db, engine), now: () => clock, at: (time: number) => (clock = time), sandbox: false, confOverrides: {} }
+  const boxIds = await seedBoxes(db, new BoxesService(ctx))
 
   await db
     .insertInto('banners')
@@ -398,27 +423,15 @@ async function seedShop(db: Kysely<Schema>, now: number): Promise<void> {
     )
     .execute()
 
-  const users = new UsersRepository(db, 'sqlite')
-  const players: UserRow[] = []
-  for (const [i, nickname] of PLAYERS.entries()) {
-    const mobile = `1390000${String(i + 1).padStart(4, '0')}`
-    players.push(await users.findOrCreate({ mobile, nickname }, now - 30 * 24 * 60 * MINUTE))
-  }
-  await db
-    .insertInto('box_wins')
-    .values(
-      boxIds.flatMap((boxId, b) =>
-        Array.from({ length: 6 }, (_, i) => ({
-          box_id: boxId,
-          user_id: players[(b + i * 3) % players.length].id,
-          goods_id: goodsByBox[b][(i * 5 + b) % goodsByBox[b].length],
-          order_id: null,
-          created_at: now - (i * 7 + b + 1) * MINUTE,
-        })),
-      ),
-    )
-    .execute()
+  await seedOpenings(ctx, boxIds, now)
   await seedAccounts(db, now)
 }
 
 export const shop: Seed = { id: 'shop', run: seedShop }
+
+/** Boxes of a shop seeded before versions were kept get their first version. */
+export const boxVersions: Seed = {
+  id: 'box_versions',
+  run: (db, { now, engine }) =>
+    new BoxesService({ repos: new Repositories(db, engine), now: () => now, sandbox: false, confOverrides: {} }).versionUnversioned(),
+}

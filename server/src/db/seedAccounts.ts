@@ -17,9 +17,9 @@ const MINUTE = 60 * 1000
 const DAY = 24 * 60 * MINUTE
 
 const DEMO_MESSAGES = [
-  { title: '账户安全提醒', content: '您的账号已开启登录保护，请勿向他人透露验证码。', ago: 3 * DAY, read: true },
+  { title: '账户安全提醒', content: '请勿向任何人透露验证码和密码，客服不会向您索要验证码。', ago: 3 * DAY, read: true },
   { title: '积分到账通知', content: `新人礼包${WELCOME_COINS}积分已发放到您的账户，可在商城兑换好物。`, ago: 2 * DAY, read: false },
-  { title: '开盒好运提示', content: '今日开盒享好运加成，快去首页挑选心仪的盲盒吧！', ago: 90 * MINUTE, read: false },
+  { title: '理性开盒提示', content: '每个盲盒的概率、保底和回收价都公示在玩法规则中，开盒前请看清楚，理性消费。', ago: 90 * MINUTE, read: false },
 ]
 
 // Hashing is slow on purpose; a process that seeds many databases (the tests) hashes once.

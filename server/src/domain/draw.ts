@@ -40,8 +40,9 @@ export interface DrawPool<G extends { tag: string }> {
  * - `streak`: every run of `maxNum` consecutive draws by one user on one box holds at least one prize of
  *   `level` or better. The pity counter is the number of draws since that user's last such prize on that box
  *   (across orders); the draw that would make it reach `maxNum` is made among `level` and better.
- * - `order` (`promotion.minAwards`): every order holds at least one prize of `level` or better; when the order's
- *   draws have produced none by its last draw, that last draw is made among `level` and better.
+ * - `order` (`promotion.minAwards`): every order of more than one draw holds at least one prize of `level` or
+ *   better; when the order's draws have produced none by its last draw, that last draw is made among `level` and
+ *   better. A single draw follows the published rates, so it is never worth more than a draw of a bundle.
  */
 export type Guarantee =
   | { kind: 'none' }
@@ -133,7 +134,7 @@ export function drawOrder<G extends { tag: string }>(
   for (let i = 0; i < count; i++) {
     let forced = false
     if (guarantee.kind === 'streak') forced = counter + 1 >= guarantee.maxNum
-    if (guarantee.kind === 'order') forced = !orderHit && i === count - 1
+    if (guarantee.kind === 'order') forced = count > 1 && !orderHit && i === count - 1
     const level = guarantee.kind === 'none' ? undefined : guarantee.level
     const prize =
       (forced && level ? drawOne(pool, (tag) => atLeast(tag, level), random) : undefined) ?? drawOne(pool, any, random)

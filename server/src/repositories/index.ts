@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Engine } from '../db/engine.js'
 import type { Schema } from '../db/schema.js'
 import { AccountsRepository } from './accounts.js'
+import { BoxesRepository } from './boxes.js'
 import { CabinetRepository } from './cabinet.js'
 import { CatalogRepository } from './catalog.js'
 import { CoinsRepository } from './coins.js'
@@ -28,6 +29,7 @@ export class Repositories {
   readonly accounts: AccountsRepository
   readonly limits: LimitsRepository
   readonly messages: MessagesRepository
+  readonly boxes: BoxesRepository
 
   constructor(
     readonly db: Kysely<Schema>,
@@ -45,6 +47,7 @@ export class Repositories {
     this.accounts = new AccountsRepository(db, engine)
     this.limits = new LimitsRepository(db, engine)
     this.messages = new MessagesRepository(db, engine)
+    this.boxes = new BoxesRepository(db, engine)
   }
 
   /** Runs `work` in one transaction with repositories bound to it; called inside one, it joins it. */

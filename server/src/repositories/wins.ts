@@ -12,6 +12,8 @@ export interface NewWin {
   userId: number
   goodsId: number
   orderId: number | null
+  /** The version of the box's settings the prize was drawn under. */
+  versionId?: number
 }
 
 /** Every opened prize is recorded here; the recent-wins ticker of a box reads it. */
@@ -20,7 +22,7 @@ export class WinsRepository extends Repository {
     if (wins.length === 0) return
     await this.db
       .insertInto('box_wins')
-      .values(wins.map((w) => ({ box_id: w.boxId, user_id: w.userId, goods_id: w.goodsId, order_id: w.orderId, created_at: now })))
+      .values(wins.map((w) => ({ box_id: w.boxId, user_id: w.userId, goods_id: w.goodsId, order_id: w.orderId, version_id: w.versionId ?? null, created_at: now })))
       .execute()
   }
 

@@ -1,4 +1,5 @@
 import type { AgreementRow, BannerRow } from '../repositories/content.js'
+import type { BoxesService } from './boxes.js'
 import type { ServiceContext } from './context.js'
 import { formatDate } from '../time.js'
 
@@ -17,7 +18,10 @@ export type ConfKey = (typeof CONF_KEYS)[number]
 
 /** Visits are counted per calendar day (UTC). */
 export class ContentService {
-  constructor(private readonly ctx: ServiceContext) {}
+  constructor(
+    private readonly ctx: ServiceContext,
+    private readonly boxes: BoxesService,
+  ) {}
 
   banners(): Promise<BannerRow[]> {
     return this.ctx.repos.content.banners()
@@ -34,9 +38,11 @@ export class ContentService {
     return conf
   }
 
-  /** A stored text (rules, agreements, notices) by its name. */
-  agreement(name: string): Promise<AgreementRow | undefined> {
-    return this.ctx.repos.content.agreement(name)
+  /** A stored text (rules, agreements, notices) by its name; the play rules end with every box's odds as served now. */
+  async agreement(name: string): Promise<AgreementRow | undefined> {
+    const text = await this.ctx.repos.content.agreement(name)
+    if (!text || name !== 'play_rule') return text
+    return { ...text, content: `${text.content}\n${await this.boxes.disclosure()}` }
   }
 
   recordVisit(): Promise<void> {

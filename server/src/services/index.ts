@@ -1,4 +1,5 @@
 import { AccountsService } from './accounts.js'
+import { BoxesService } from './boxes.js'
 import { CatalogService } from './catalog.js'
 import { CabinetService } from './cabinet.js'
 import { ContentService } from './content.js'
@@ -22,12 +23,14 @@ export class Services {
   readonly recycle: RecycleService
   readonly catalog: CatalogService
   readonly messages: MessagesService
+  readonly boxes: BoxesService
 
   constructor(readonly ctx: ServiceContext) {
     this.orders = new OrdersService(ctx)
     this.sessions = new SessionsService(ctx, (userId) => this.orders.settleDue(userId))
     this.accounts = new AccountsService(ctx, this.sessions)
-    this.content = new ContentService(ctx)
+    this.boxes = new BoxesService(ctx)
+    this.content = new ContentService(ctx, this.boxes)
     this.coupons = new CouponsService(ctx)
     this.cabinet = new CabinetService(ctx)
     this.recycle = new RecycleService(ctx)

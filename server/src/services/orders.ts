@@ -1,13 +1,13 @@
-import { drawOrder, guaranteeOf } from '../domain/draw.js'
+import { drawOrder } from '../domain/draw.js'
 import { refuse } from '../domain/errors.js'
 import { priceOrder, type OrderPrice } from '../domain/pricing.js'
 import { convertPoints } from '../domain/recycle.js'
 import type { CabinetItemRow } from '../repositories/cabinet.js'
-import { promotionOf } from '../repositories/catalog.js'
 import { newNumber } from '../repositories/coins.js'
 import type { HeldCouponRow } from '../repositories/coupons.js'
 import type { Repositories } from '../repositories/index.js'
 import { ORDER_CLOSED, ORDER_PAID, ORDER_UNPAID, type OrderRow } from '../repositories/orders.js'
+import { versionOf } from './boxes.js'
 import type { ServiceContext } from './context.js'
 import { chooseCoupon, saleOf, valueOf, type CouponMatch, type Sale } from './sale.js'
 
@@ -234,20 +234,18 @@ export class OrdersService {
     await this.drawOnce(tx, order, now)
   }
 
-  /** Draws a paid order once: prizes, the user's cabinet, the wins ticker and the pity counter change together. */
+  /**
+   * Draws a paid order once, under the version of the box's settings on sale: prizes, the user's cabinet, the wins
+   * ticker and the pity counter change together, and each prize and win names that version.
+   */
   private async drawOnce(tx: Repositories, order: OrderRow, now: number): Promise<void> {
     if (!(await tx.orders.markDrawn(order.id, now))) return
     const box = await tx.orders.box(order.box_id)
-    const guarantee = guaranteeOf({
-      promotion: promotionOf(box),
-      max_num: box.max_num,
-      maximum_worth_level: box.maximum_worth_level,
-    })
-    const goods = await tx.catalog.boxGoods(box.id)
-    if (goods.length === 0) throw refuse('该盲盒暂无奖品，请联系客服')
-    const tiers = (await tx.catalog.tiers(box.id)).map((t) => ({ tag: t.tag_code, rate: t.rate }))
+    const row = box.version_id === null ? undefined : await tx.boxes.version(box.version_id)
+    const version = row && versionOf(row)
+    if (!version || version.goods.length === 0) throw refuse('该盲盒暂无奖品，请联系客服')
     const pity = await tx.orders.pity(order.user_id, box.id)
-    const result = drawOrder({ tiers, goods }, order.num, guarantee, pity)
+    const result = drawOrder({ tiers: version.tiers, goods: version.goods }, order.num, version.guarantee, pity)
     await tx.cabinet.add(
       result.prizes.map((g, seq) => ({
         user_id: order.user_id,
@@ -269,12 +267,13 @@ export class OrdersService {
         }),
         operate_status: g.operate_status,
         created_at: now,
+        version_id: version.id,
       })),
     )
     await tx.wins.record(
-      result.prizes.map((g) => ({ boxId: box.id, userId: order.user_id, goodsId: g.id, orderId: order.id })),
+      result.prizes.map((g) => ({ boxId: box.id, userId: order.user_id, goodsId: g.id, orderId: order.id, versionId: version.id })),
       now,
     )
-    if (guarantee.kind === 'streak') await tx.orders.setPity(order.user_id, box.id, result.pity)
+    if (version.guarantee.kind === 'streak') await tx.orders.setPity(order.user_id, box.id, result.pity)
   }
 }

@@ -121,12 +121,13 @@ describe('drawOrder with fixed rolls', () => {
   it('draws evenly among guaranteed tiers that are published at 0%', () => {
     const zero = poolOf(1, { normal: 100, mythic: 0, supreme: 0 })
     const order: Guarantee = { kind: 'order', level: 'mythic' }
-    expect(drawOrder(zero, 1, order, 0, scripted(1, 0)).prizes[0].tag).toBe('supreme')
+    // Roll 0 of 100 000 makes the first draw normal; the forced second picks tier 1 of the two at 0%.
+    expect(drawOrder(zero, 2, order, 0, scripted(0, 0, 1, 0)).prizes[1].tag).toBe('supreme')
   })
 
   it('falls back to the plain draw when the pool has no goods of the guaranteed tier', () => {
     const plain = poolOf(1, { normal: 100 })
-    expect(drawOrder(plain, 1, { kind: 'order', level: 'epic' }, 0, scripted(5, 0)).prizes[0].tag).toBe('normal')
+    expect(drawOrder(plain, 2, { kind: 'order', level: 'epic' }, 0, scripted(5, 0, 5, 0)).prizes[1].tag).toBe('normal')
   })
 })
 
@@ -168,11 +169,25 @@ describe('drawOrder with the cryptographic source', () => {
     }
   })
 
-  it('keeps the order guarantee in every order', () => {
+  it('keeps the order guarantee in every order of more than one draw', () => {
     const pool = poolOf(2)
     for (let order = 0; order < 5000; order++) {
-      const { prizes } = drawOrder(pool, 1 + (order % 5), { kind: 'order', level: 'legendary' }, 0)
+      const { prizes } = drawOrder(pool, 2 + (order % 5), { kind: 'order', level: 'legendary' }, 0)
       expect(prizes.some((p) => atLeast(p.tag, 'legendary'))).toBe(true)
     }
+  })
+
+  it('draws single-draw orders of a box with an order guarantee by the published rates (chi-square)', () => {
+    const published = { normal: 70, rare: 20, epic: 7, legendary: 2.5, mythic: 0.5 }
+    const pool = poolOf(2, published)
+    const n = 50_000
+    const tags = Object.keys(published)
+    const observed = tags.map(() => 0)
+    for (let order = 0; order < n; order++) {
+      const [prize] = drawOrder(pool, 1, { kind: 'order', level: 'rare' }, 0).prizes
+      observed[tags.indexOf(prize.tag)] += 1
+    }
+    const expected = Object.values(published).map((rate) => (n * rate) / 100)
+    expect(chiSquare(observed, expected)).toBeLessThan(CHI2_CRITICAL[tags.length - 1])
   })
 })

@@ -2,6 +2,7 @@ import { core } from './001_core.js'
 import { orders } from './002_orders.js'
 import { accounts } from './003_accounts.js'
 import { limits } from './004_limits.js'
+import { oddsVersions } from './005_odds_versions.js'
 
 /**
  * One schema step, written once in SQLite's words; `forEngine` says it in PostgreSQL's.
@@ -12,4 +13,4 @@ export interface Migration {
   sql: string
 }
 
-export const migrations: Migration[] = [core, orders, accounts, limits]
+export const migrations: Migration[] = [core, orders, accounts, limits, oddsVersions]
