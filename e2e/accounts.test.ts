@@ -56,7 +56,6 @@ describe('accounts', () => {
     await seen(sheet.getByText('并授权Morvanta获得本地号码'))
     expect(await sheet.getByLabel('本机号码').inputValue()).toBe(DEMO_MOBILE)
     await sheet.getByLabel('本机号码').fill('13911112222')
-    await journey.page.waitForTimeout(400)
     await shot(journey.page, 'accounts-one-tap-page')
     await sheet.getByRole('button', { name: '本机号码一键登录/注册' }).click()
 

@@ -1,7 +1,7 @@
 // The opening of a paid order and the box cabinet: the card, the result cards, recycling, keeping the prizes,
 // selection and recycling in the cabinet, and replaying an opening.
 import { describe, expect, it } from 'vitest'
-import { shot, storeSession } from './support/browser'
+import { settled, shot, storeSession } from './support/browser'
 import { callApi, gone, seen, useJourney } from './support/journey'
 import { demoLogin } from './support/server'
 
@@ -73,13 +73,11 @@ describe('opening a paid order', () => {
     const order = await buyAndPay(token, 5)
     await openOrder(token, order)
     await seen(front().locator('.count-tip').getByText('X5'))
-    await journey.page.waitForTimeout(1000)
     await shot(journey.page, 'opening-card-phase')
     expect(await cards().count()).toBe(0)
 
     await expect.poll(() => cards().count(), { timeout: 6000 }).toBe(5)
     await gone(front().locator('.stage'))
-    await journey.page.waitForTimeout(600)
     await shot(journey.page, 'opening-results-five')
     for (const tag of await cards().locator('.prize__tag').allTextContents()) {
       expect(['普通', '珍贵', '史诗', '传说', '神话']).toContain(tag.trim())
@@ -93,7 +91,6 @@ describe('opening a paid order', () => {
     const value = recycled.rows!.reduce((sum, row) => sum + Number(row.convert_points), 0)
     expect(await popup.locator('.amount').textContent()).toBe(`积分：${value}`)
     expect(await popup.locator('.notice').textContent()).toContain(String(value))
-    await journey.page.waitForTimeout(400)
     await shot(journey.page, 'opening-recycle-popup')
 
     await popup.getByRole('button', { name: '确定' }).click()
@@ -110,7 +107,7 @@ describe('opening a paid order', () => {
     await trimOpening(keep)
     await openOrder(token, { ...order, num: String(keep) })
     await expect.poll(() => cards().count(), { timeout: 6000 }).toBe(keep)
-    await journey.page.waitForTimeout(600)
+    await settled(journey.page)
     const boxes = await Promise.all((await cards().all()).map((card) => card.boundingBox()))
     for (const box of boxes) {
       expect(Math.round(box!.width)).toBe(width)
@@ -154,7 +151,6 @@ describe('keeping the prizes', () => {
     await seen(cabinet.getByText('全选(1)'))
     await cabinet.getByRole('checkbox', { name: /全选/ }).click()
     await seen(cabinet.getByText('全选(5)'))
-    await journey.page.waitForTimeout(300)
     await shot(journey.page, 'cabinet-selected')
 
     await cabinet.getByRole('button', { name: '一键回收' }).click()
@@ -165,7 +161,6 @@ describe('keeping the prizes', () => {
     // A tap outside does not close it here; "确定" does.
     await journey.page.mouse.click(20, 120)
     await seen(popup.getByText('回收提示'))
-    await journey.page.waitForTimeout(400)
     await shot(journey.page, 'cabinet-recycle-popup')
     await popup.getByRole('button', { name: '确定' }).click()
     await popup.waitFor({ state: 'hidden' })

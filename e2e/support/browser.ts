@@ -62,10 +62,8 @@ export async function storeSession(page: Page, token: string): Promise<void> {
 
 const shots = resolve(import.meta.dirname, '../screenshots')
 
-export async function shot(page: Page, name: string): Promise<string> {
-  mkdirSync(shots, { recursive: true })
-  const file = resolve(shots, `${name}.png`)
-  // Let popups and toasts finish fading, so the picture shows the screen as a person sees it.
+/** Waits until the page's running animations and transitions (popups, toasts, cards) have finished. */
+export async function settled(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.race([
       Promise.all(
@@ -77,6 +75,13 @@ export async function shot(page: Page, name: string): Promise<string> {
       new Promise((done) => setTimeout(done, 1500)),
     ]),
   )
+}
+
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(shots, { recursive: true })
+  const file = resolve(shots, `${name}.png`)
+  // Let popups and toasts finish fading, so the picture shows the screen as a person sees it.
+  await settled(page)
   await page.screenshot({ path: file })
   return file
 }
