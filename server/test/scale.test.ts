@@ -212,7 +212,8 @@ describe.skipIf(!TEST_DATABASE_URL)('two instances on one PostgreSQL database (r
       const coinsBefore = new Map(
         (await db.query<{ id: number; coin: number }>('SELECT id, coin FROM users')).rows.map((r) => [big(r.id), big(r.coin)]),
       )
-      expect((await db.query('SELECT 1 FROM box_orders')).rowCount).toBe(0)
+      // The demo shop's openings were drawn while seeding; the checks below count the buyers' orders after them.
+      const seededOrders = big((await db.query('SELECT COALESCE(MAX(id), 0) AS id FROM box_orders')).rows[0].id)
 
       const shop = new Shop([a!, b!])
       const told: Told = {
@@ -242,7 +243,8 @@ describe.skipIf(!TEST_DATABASE_URL)('two instances on one PostgreSQL database (r
              (SELECT COUNT(*) FROM cabinet_items c WHERE c.order_id = o.id) AS items,
              (SELECT COUNT(DISTINCT c.seq) FROM cabinet_items c WHERE c.order_id = o.id) AS seqs,
              (SELECT COUNT(*) FROM box_wins w WHERE w.order_id = o.id) AS wins
-           FROM box_orders o`,
+           FROM box_orders o WHERE o.id > $1`,
+          [seededOrders],
         )
       ).rows
       expect.soft(new Set(orders.map((o) => o.order_no)), 'orders in the database').toEqual(new Set(told.created.keys()))
@@ -279,8 +281,9 @@ describe.skipIf(!TEST_DATABASE_URL)('two instances on one PostgreSQL database (r
           `SELECT u.id, u.coin, COALESCE((SELECT SUM(l.change) FROM coin_log l WHERE l.user_id = u.id), 0) AS logged,
              (SELECT COUNT(*) FROM coin_log l WHERE l.user_id = u.id AND l.balance < 0) AS negative,
              COALESCE((SELECT SUM(c.convert_points) FROM cabinet_items c WHERE c.user_id = u.id AND c.status = 2), 0) AS recycled,
-             COALESCE((SELECT SUM(o.coins_used) FROM box_orders o WHERE o.user_id = u.id AND o.status IN (1, 2)), 0) AS spent
+             COALESCE((SELECT SUM(o.coins_used) FROM box_orders o WHERE o.user_id = u.id AND o.status IN (1, 2) AND o.id > $1), 0) AS spent
            FROM users u`,
+          [seededOrders],
         )
       ).rows
       for (const b of balances) {

@@ -1,3 +1,4 @@
+import type { RandomInt } from '../domain/draw.js'
 import type { Repositories } from '../repositories/index.js'
 
 /** What every service is built with, once per app instance. */
@@ -9,4 +10,6 @@ export interface ServiceContext {
   sandbox: boolean
   /** getConf values given by the environment (CONF_MALL_UNIT → mall_unit); they win over the settings table. */
   confOverrides: Readonly<Record<string, string>>
+  /** The draws' random source; the cryptographic one unless a test replays a seeded one. */
+  random?: RandomInt
 }

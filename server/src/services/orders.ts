@@ -245,7 +245,7 @@ export class OrdersService {
     const version = row && versionOf(row)
     if (!version || version.goods.length === 0) throw refuse('该盲盒暂无奖品，请联系客服')
     const pity = await tx.orders.pity(order.user_id, box.id)
-    const result = drawOrder({ tiers: version.tiers, goods: version.goods }, order.num, version.guarantee, pity)
+    const result = drawOrder({ tiers: version.tiers, goods: version.goods }, order.num, version.guarantee, pity, this.ctx.random)
     await tx.cabinet.add(
       result.prizes.map((g, seq) => ({
         user_id: order.user_id,
