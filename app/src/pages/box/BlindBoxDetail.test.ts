@@ -174,7 +174,7 @@ describe('tips and guarantee', () => {
   it.each([
     ['a count and a tier', {}, '保底10发必出史诗或以上'],
     ['ten draws of legendary', { maximum_worth_level: 'legendary' }, '保底10发必出传说或以上'],
-    ['a promotion of tier 1', { promotion: { minAwards: 1 } }, '保底必出神话或以上'],
+    ['a promotion of tier 1', { promotion: { minAwards: 1 } }, '保底多抽每单必出神话或以上'],
   ])('shows the guarantee strip for %s', async (_case, fields, strip) => {
     await openDetail(boxRecord(fields))
     expect(el('.guarantee')?.textContent?.replace(/\s+/g, '')).toBe(strip)
@@ -272,7 +272,7 @@ describe('draw entry', () => {
   it.each([
     ['ten draws of epic', {}, '再开10个必得史诗满意立即提货，不满意可兑换'],
     ['fifty draws of supreme', { max_num: 50, maximum_worth_level: 'supreme' }, '再开50个必得神话满意立即提货，不满意可兑换'],
-    ['a promotion of tier 3', { promotion: { minAwards: 3 } }, '必得传说满意立即提货，不满意可兑换'],
+    ['a promotion of tier 3', { promotion: { minAwards: 3 } }, '多抽每单必得传说满意立即提货，不满意可兑换'],
     ['no guarantee', { max_num: 0 }, '超值连抽满意立即提货，不满意可兑换'],
   ])('heads the popup with the box’s own guarantee: %s', async (_case, fields, heading) => {
     await openPopup(boxRecord(fields))
