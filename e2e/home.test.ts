@@ -24,7 +24,7 @@ describe('home tab with the seeded shop', () => {
     expect(await cards.count()).toBeGreaterThanOrEqual(6)
     const first = cards.filter({ hasText: '潮玩手办盒' })
     await expect.poll(() => first.locator('.preview-row img').count()).toBeGreaterThan(0)
-    expect(await first.innerText()).toMatch(/潮玩手办盒[\s\S]*100%必中[\s\S]*12-999元[\s\S]*￥\s*29\.90[\s\S]*去开盒/)
+    expect(await first.innerText()).toMatch(/潮玩手办盒[\s\S]*100%必中[\s\S]*12-699元[\s\S]*￥\s*29\.90[\s\S]*去开盒/)
     // The promotion box shows its discount price beside the struck-through one.
     const promo = cards.filter({ hasText: '零食能量盒' })
     expect(await promo.locator('.now').innerText()).toBe('￥6.90')
@@ -150,7 +150,7 @@ describe('display switches holding the text "0"', () => {
     const text = await front().innerText()
     expect(text).toContain('潮玩手办盒')
     expect(text).not.toContain('100%必中')
-    expect(text).not.toContain('12-999元')
+    expect(text).not.toContain('12-699元')
     expect(await journey.page.getByText('玩法规则', { exact: true }).count()).toBe(0)
     await shot(journey.page, 'home-switches-off')
   })
