@@ -83,7 +83,8 @@ describe('the demo shop keeps the house rule', () => {
     for (const [name, tally] of byBox) expect(tally.recycled, name).toBeLessThan(tally.spent)
     // The loop pays back what the economics promise, within a few percent of what was spent.
     expect(Math.abs(recycled - expectedRecycled) / spent).toBeLessThan(0.05)
-  }, 120_000)
+    // Thirty thousand transactions: on PostgreSQL they take about two minutes.
+  }, 600_000)
 })
 
 describe('the play rules', () => {
