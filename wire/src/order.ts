@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { CountOrText, Fields, IdOrText, Ok, OptionalRef, OrderNo, Yuan, type Route } from './common.js'
+import { CountOrText, Fields, IdOrText, Ok, OptionalRef, OrderNo, PageNumber, Paged, Time, Yuan, type Route } from './common.js'
 
 /** /portal/order/*: an order of draws, its state, its opening and the recycling of its prizes. */
 export const create = {
@@ -75,4 +75,52 @@ export const exchange = {
       notice: Type.String(),
     }),
   ),
+} as const satisfies Route
+
+export const AfterSaleRow = Type.Object({
+  id: Type.Integer(),
+  /** Service number. */
+  serialNo: Type.String(),
+  /** 0 under review, 1 under way, 2 rejected, 3 completed. */
+  status: Type.Integer(),
+  goodPic: Type.String(),
+  goodName: Type.String(),
+  goodPrice: Yuan,
+  createTime: Time,
+})
+
+/** The caller's after-sale cases, newest first. */
+export const exceptionList = {
+  method: 'GET',
+  url: '/portal/order/exception/list',
+  querystring: Fields({
+    page: Type.Optional(PageNumber),
+    /** The app's loading text, sent along and ignored. */
+    msg: Type.Optional(Type.String({ maxLength: 32 })),
+  }),
+  reply: Paged(AfterSaleRow),
+} as const satisfies Route
+
+export const OpeningRow = Type.Object({
+  /** The order number the opening screen replays. */
+  id: Type.String(),
+  num: Type.Integer(),
+  createTime: Time,
+  boxImage: Type.String(),
+  boxName: Type.String(),
+  /** Money paid, in yuan. */
+  rmbAmount: Yuan,
+})
+
+/** The caller's paid box orders of one month (China Standard Time), newest first. */
+export const list = {
+  method: 'GET',
+  url: '/portal/order/list',
+  querystring: Fields({
+    /** "yyyy-mm". */
+    dateTime: Type.String({ pattern: '^[0-9]{4}-(0[1-9]|1[0-2])$' }),
+    pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
+    pageNum: Type.Optional(PageNumber),
+  }),
+  reply: Paged(OpeningRow),
 } as const satisfies Route

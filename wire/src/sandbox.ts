@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { Mobile } from './accounts.js'
-import { Done, Ok, type Route } from './common.js'
+import { Done, Id, Ok, type Route } from './common.js'
 
 /** /sandbox/*: the server's stand-ins for outside providers, there only while the sandbox is on. */
 
@@ -62,4 +62,17 @@ export const sms = {
       expiresAt: Type.String(),
     }),
   ),
+} as const satisfies Route
+
+/** The stand-in carrier: ships a delivery order awaiting shipment under its name and tracking number. */
+export const ship = {
+  method: 'POST',
+  url: '/sandbox/ship',
+  body: Type.Object({
+    delivery_order_id: Id,
+    post_name: Type.String({ minLength: 1, maxLength: 32 }),
+    delivery_number: Type.String({ minLength: 1, maxLength: 40, pattern: '^[0-9A-Za-z-]+$' }),
+    delivery_remark: Type.Optional(Type.String({ maxLength: 100 })),
+  }),
+  reply: Done,
 } as const satisfies Route
