@@ -29,6 +29,11 @@ interface Wired {
   messagelist: typeof wire.message.messagelist
   createOrder: typeof wire.order.create
   exchangeBox: typeof wire.order.exchange
+  exceptionList: typeof wire.order.exceptionList
+  mhorderList: typeof wire.order.list
+  myOrderList: typeof wire.user.myOrderList
+  deliveryOrderDetail: typeof wire.user.deliveryOrderDetail
+  confirmReceipt: typeof wire.user.confirmReceipt
   getStatus: typeof wire.order.getStatus
   openBox: typeof wire.order.openBox
   aliAppPay: typeof wire.pay.appPay
