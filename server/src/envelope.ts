@@ -1,15 +1,10 @@
 import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { DomainError, type RefusalKind } from './domain/errors.js'
+import type { Envelope } from 'wire'
 import { BASE_HEADERS, securityHeaders } from './security.js'
 
-export interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data?: T
-  rows?: unknown[]
-  total?: number
-}
+export type { Envelope } from 'wire'
 
 export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
   return { code: 200, msg, data }
