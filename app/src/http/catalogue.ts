@@ -46,6 +46,12 @@ interface Wired {
   resetPass: typeof wire.sso.resetpwd
   setpwd: typeof wire.sso.setpwd
   myBox: typeof wire.user.myBox
+  checkDeliveryInfo: typeof wire.user.checkDeliveryInfo
+  applyDelivery: typeof wire.user.applyDelivery
+  myAddress: typeof wire.user.myAddress
+  addAddress: typeof wire.user.addAddress
+  editAddress: typeof wire.user.editAddress
+  deleteAddress: typeof wire.user.deleteAddress
   userinfo: typeof wire.user.userinfo
   recordUv: typeof wire.uv.recordUv
 }
