@@ -2,7 +2,7 @@
 // pull-down refresh.
 import { beforeAll, describe, expect, it } from 'vitest'
 import { shot, storeSession } from './support/browser'
-import { callApi, seen, useJourney } from './support/journey'
+import { buyAndPay, callApi, seen, useJourney } from './support/journey'
 import { demoLogin } from './support/server'
 
 /** Draws bought for the account: 23 prizes, three pages of the server's ten. */
@@ -12,23 +12,10 @@ const journey = useJourney()
 const { front } = journey
 let token = ''
 
-/** Buys draws of box 1, pays them through the sandbox Alipay and opens them, as the purchase road does. */
+/** Buys draws of box 1, pays them and opens them, as the purchase road does. */
 async function buyAndOpen(num: number) {
-  const order = await callApi(journey.server, token, 'POST', '/portal/order/create', {
-    box_id: '1',
-    num: String(num),
-    msg: '',
-    select: '',
-    discountNo: '',
-    couponNo: '',
-    virtualCoinSwitch: false,
-  })
-  expect(order.code).toBe(200)
-  const pay = await callApi(journey.server, token, 'POST', '/portal/pay/ali/appPay', { orderId: order.data!.order_id })
-  expect((await callApi(journey.server, undefined, 'POST', '/sandbox/pay', { provider: 'alipay', payInfo: pay.data!.payInfo })).code).toBe(200)
-  const check = await callApi(journey.server, token, 'GET', '/portal/pay/js/payResult', { tradeNo: pay.data!.tradeNo, payType: 2, orderId: '' })
-  expect(check.data).toMatchObject({ status: 'success' })
-  expect((await callApi(journey.server, token, 'POST', '/portal/order/openBox', { order_id: String(check.data!.orderId) })).code).toBe(200)
+  const order = await buyAndPay(journey.server, token, '1', num)
+  expect((await callApi(journey.server, token, 'POST', '/portal/order/openBox', { order_id: order.orderId })).code).toBe(200)
 }
 
 const items = () => front().locator('.item')

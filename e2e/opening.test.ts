@@ -2,13 +2,8 @@
 // selection and recycling in the cabinet, and replaying an opening.
 import { describe, expect, it } from 'vitest'
 import { settled, shot, storeSession } from './support/browser'
-import { callApi, gone, seen, useJourney } from './support/journey'
+import { buyAndPay as buyPaid, callApi, gone, seen, useJourney, type PaidOrder } from './support/journey'
 import { demoLogin } from './support/server'
-
-interface PaidOrder {
-  orderId: string
-  num: string
-}
 
 /** Box 1 of the demo shop sells one, five and ten draws. */
 const BOX = '1'
@@ -20,25 +15,7 @@ let nextMobile = 13600000100
 /** A new account, so that every journey starts with an empty cabinet. */
 const newAccount = () => demoLogin(journey.server, String(nextMobile++))
 
-/** Buys draws of the demo box and pays them through the sandbox Alipay, as the confirmation screen does. */
-async function buyAndPay(token: string, num: number): Promise<PaidOrder> {
-  const order = await callApi(journey.server, token, 'POST', '/portal/order/create', {
-    box_id: BOX,
-    num: String(num),
-    msg: '',
-    select: '',
-    discountNo: '',
-    couponNo: '',
-    virtualCoinSwitch: false,
-  })
-  expect(order.code).toBe(200)
-  const pay = await callApi(journey.server, token, 'POST', '/portal/pay/ali/appPay', { orderId: order.data!.order_id })
-  expect(pay.code).toBe(200)
-  expect((await callApi(journey.server, undefined, 'POST', '/sandbox/pay', { provider: 'alipay', payInfo: pay.data!.payInfo })).code).toBe(200)
-  const check = await callApi(journey.server, token, 'GET', '/portal/pay/js/payResult', { tradeNo: pay.data!.tradeNo, payType: 2, orderId: '' })
-  expect(check.data).toMatchObject({ status: 'success' })
-  return { orderId: String(check.data!.orderId), num: String(check.data!.num) }
-}
+const buyAndPay = (token: string, num: number) => buyPaid(journey.server, token, BOX, num)
 
 const cards = () => front().locator('.prize')
 
@@ -173,10 +150,9 @@ describe('keeping the prizes', () => {
     await gone(journey.page.locator('.van-toast--loading'))
     await shot(journey.page, 'cabinet-recycled')
 
-    // The opening history is built later: its bar button changes nothing yet.
+    // The bar button opens the opening history.
     await journey.page.getByRole('button', { name: '记录' }).click()
-    await journey.page.waitForTimeout(300)
-    expect(await route()).toBe('pages/tabBar/MyBoxs')
+    await expect.poll(route).toBe('pages/mine/MyBoxRecords')
   })
 
   it('loads further pages on reaching the end of a long cabinet', async () => {

@@ -2,7 +2,7 @@
 // order confirmation with a coupon, the sandbox Alipay sheet (paid and cancelled), and an order the coins cover.
 import { describe, expect, it } from 'vitest'
 import { shot, storeSession } from './support/browser'
-import { callApi, gone, seen, useJourney } from './support/journey'
+import { callApi, gone, openBoxFromHome as openBox, seen, useJourney } from './support/journey'
 import { demoLogin } from './support/server'
 
 const DEMO_MOBILE = '13800138000'
@@ -27,18 +27,9 @@ const paySheet = () => journey.page.getByRole('dialog', { name: '支付宝' })
 const drawPopup = () => front().getByRole('dialog', { name: '选择开盒数量' })
 const footerTotal = () => front().locator('.footer .sum').innerText()
 
-/** Home tab, with its coupon offer put aside, then the box's card. */
+/** Home tab, with its coupon offer put aside, then the box's detail screen. */
 async function openBoxFromHome(name: string) {
-  await expect.poll(route, { timeout: 10000 }).toBe('pages/tabBar/index')
-  const card = front().locator('.box-card').filter({ hasText: name })
-  await seen(card)
-  const offer = journey.page.locator('.coupon-popup').getByRole('button', { name: '关闭' })
-  if (await offer.isVisible()) {
-    await offer.click()
-    await gone(journey.page.locator('.coupon-popup:visible'))
-  }
-  await card.click()
-  await expect.poll(route).toBe('pages/box/BlindBoxDetail')
+  await openBox(journey, name)
   await seen(front().locator('.card'))
 }
 

@@ -2,7 +2,7 @@
 // the app's requests take turns between the instances, and the road still ends with the prize in the cabinet.
 import { describe, expect, it } from 'vitest'
 import { shot, storeSession } from './support/browser'
-import { gone, seen, useJourney } from './support/journey'
+import { gone, openBoxFromHome, seen, useJourney } from './support/journey'
 import { demoLogin } from './support/server'
 
 /** A fresh database on a throwaway cluster, which the two instances create and seed as they start. */
@@ -16,16 +16,7 @@ describe.skipIf(!DATABASE_URL)('two instances behind one proxy (runs when TEST_D
   it('buys a draw, pays in the sandbox sheet, opens it and finds the prize in the cabinet', async () => {
     await storeSession(journey.page, await demoLogin(journey.server, '13600000900'))
     await journey.open('/pages/tabBar/index')
-    await expect.poll(route, { timeout: 10000 }).toBe('pages/tabBar/index')
-    const card = front().locator('.box-card').filter({ hasText: FIGURE_BOX })
-    await seen(card)
-    const offer = journey.page.locator('.coupon-popup').getByRole('button', { name: '关闭' })
-    if (await offer.isVisible()) {
-      await offer.click()
-      await gone(journey.page.locator('.coupon-popup:visible'))
-    }
-    await card.click()
-    await expect.poll(route).toBe('pages/box/BlindBoxDetail')
+    await openBoxFromHome(journey, FIGURE_BOX)
 
     await front().getByRole('button', { name: '立即开盒' }).click()
     const drawPopup = front().getByRole('dialog', { name: '选择开盒数量' })

@@ -87,6 +87,46 @@ export async function callApi(
   return (await res.json()) as Answer
 }
 
+export interface PaidOrder {
+  orderId: string
+  num: string
+}
+
+/** Buys draws of a box through the API and pays them through the sandbox Alipay, as the confirmation screen does. */
+export async function buyAndPay(server: RunningServer, token: string, boxId: string, num: number): Promise<PaidOrder> {
+  const order = await callApi(server, token, 'POST', '/portal/order/create', {
+    box_id: boxId,
+    num: String(num),
+    msg: '',
+    select: '',
+    discountNo: '',
+    couponNo: '',
+    virtualCoinSwitch: false,
+  })
+  expect(order.code).toBe(200)
+  const pay = await callApi(server, token, 'POST', '/portal/pay/ali/appPay', { orderId: order.data!.order_id })
+  expect(pay.code).toBe(200)
+  expect((await callApi(server, undefined, 'POST', '/sandbox/pay', { provider: 'alipay', payInfo: pay.data!.payInfo })).code).toBe(200)
+  const check = await callApi(server, token, 'GET', '/portal/pay/js/payResult', { tradeNo: pay.data!.tradeNo, payType: 2, orderId: '' })
+  expect(check.data).toMatchObject({ status: 'success' })
+  return { orderId: String(check.data!.orderId), num: String(check.data!.num) }
+}
+
+/** From the home tab, with its coupon offer put aside, to the detail screen of the box of that name. */
+export async function openBoxFromHome(journey: Journey, name: string): Promise<void> {
+  const { front, route, page } = journey
+  await expect.poll(route, { timeout: 10000 }).toBe('pages/tabBar/index')
+  const card = front().locator('.box-card').filter({ hasText: name })
+  await seen(card)
+  const offer = page.locator('.coupon-popup').getByRole('button', { name: '关闭' })
+  if (await offer.isVisible()) {
+    await offer.click()
+    await gone(page.locator('.coupon-popup:visible'))
+  }
+  await card.click()
+  await expect.poll(route).toBe('pages/box/BlindBoxDetail')
+}
+
 /** Waits until the locator shows. */
 export const seen = (locator: Locator, timeout = 5000) => locator.first().waitFor({ state: 'visible', timeout })
 /** Waits until nothing matches the locator. */
