@@ -10,7 +10,8 @@ const TRACKING = 'SF2026122400017'
 const DRAWS = 3
 
 const journey = useJourney()
-const { front, page } = { front: () => journey.front(), page: () => journey.page }
+const front = () => journey.front()
+const page = () => journey.page
 let token = ''
 let deliveryOrderId = 0
 let deliveryOrderNo = ''
