@@ -1,5 +1,5 @@
-// The road of a delivery order: awaiting shipment, shipped by the sandbox carrier, its tracking number copied, its
-// receipt confirmed; and the opening history, whose month's orders replay their openings without recycling.
+// The road of a delivery order: applied for from the cabinet, awaiting shipment, shipped by the sandbox carrier, its
+// tracking number copied, its receipt confirmed; and the opening history, whose orders replay without recycling.
 import { beforeAll, describe, expect, it } from 'vitest'
 import { shot, storeSession } from './support/browser'
 import { callApi, gone, seen, useJourney } from './support/journey'
@@ -34,10 +34,8 @@ async function buyAndOpen() {
   expect((await callApi(journey.server, token, 'POST', '/portal/order/openBox', { order_id: String(check.data!.orderId) })).code).toBe(200)
 }
 
-/** Applies for the delivery of every prize in the cabinet to a new address, as the delivery application does. */
-async function applyDelivery() {
-  const cabinet = await callApi(journey.server, token, 'GET', '/portal/user/myBox', { status: 1, page: 1 })
-  const record_ids = cabinet.rows!.map((row) => row.record_id).join(',')
+/** A default address for the delivery application to pick. */
+async function addAddress() {
   const added = await callApi(journey.server, token, 'POST', '/portal/user/addAddress', {
     username: '张三',
     mobile: '13800000017',
@@ -49,33 +47,38 @@ async function applyDelivery() {
     id: '',
   })
   expect(added.code).toBe(200)
-  const addresses = await callApi(journey.server, token, 'GET', '/portal/user/myAddress', {})
-  const address = (addresses.data as unknown as Record<string, unknown>[])[0]
-  const applied = await callApi(journey.server, token, 'POST', '/portal/user/applyDelivery', { record_ids, address_id: address.address_id, payWay: '' })
-  expect(applied.code).toBe(200)
-  deliveryOrderId = Number(applied.data!.delivery_order_id)
-  const listed = await callApi(journey.server, token, 'GET', '/portal/user/myOrderList', { status: 1, page: 1 })
-  deliveryOrderNo = String(listed.rows![0].delivery_order_no)
 }
 
 const orderCard = () => front().locator('.card', { hasText: deliveryOrderNo })
 const tab = (name: string) => front().getByRole('tab', { name })
 
-async function openOrders() {
+/** Sends every prize of the cabinet to the default address, through the cabinet and the delivery application. */
+async function applyFromCabinet() {
   await storeSession(page(), token)
-  await journey.open('/subPages/order/order?type=0')
-  await seen(tab('待发货'))
+  await journey.open('/pages/tabBar/MyBoxs')
+  await expect.poll(() => front().locator('.item').count()).toBe(DRAWS)
+  await front().getByRole('checkbox', { name: /全选/ }).click()
+  await front().getByRole('button', { name: '申请发货' }).click()
+  await expect.poll(() => journey.route()).toBe('pages/mine/ApplyDelivery')
+  await seen(front().getByText('建设路1号'))
+  await front().getByRole('button', { name: '申请发货' }).click()
+  await expect.poll(() => journey.route()).toBe('subPages/order/order')
+  expect(await journey.query()).toEqual({ type: '0' })
+  const listed = await callApi(journey.server, token, 'GET', '/portal/user/myOrderList', { status: 1, page: 1 })
+  expect(listed.total).toBe(1)
+  deliveryOrderId = Number(listed.rows![0].delivery_order_id)
+  deliveryOrderNo = String(listed.rows![0].delivery_order_no)
 }
 
 beforeAll(async () => {
   token = await demoLogin(journey.server, '13600000917')
   for (let i = 0; i < DRAWS; i++) await buyAndOpen()
-  await applyDelivery()
+  await addAddress()
 })
 
 describe('delivery order', () => {
   it('goes from 待发货 through 已发货 to 已完成, with its tracking number copied and its receipt confirmed', async () => {
-    await openOrders()
+    await applyFromCabinet()
     await seen(orderCard())
     await expect(tab('待发货').getAttribute('aria-selected')).resolves.toBe('true')
     expect(await front().getByRole('tab').allTextContents()).toEqual(['待发货', '已发货', '已完成'])
