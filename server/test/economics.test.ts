@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import type { RandomInt } from '../src/domain/draw.js'
 import { boxEconomics } from '../src/domain/economics.js'
+import { DELIVERY_ONLY } from '../src/domain/recycle.js'
 import { Services } from '../src/services/index.js'
 import { termsOf } from '../src/services/boxes.js'
 import { get, testApp } from './helpers.js'
@@ -68,7 +69,8 @@ describe('the demo shop keeps the house rule', () => {
       expect(order.pay_fen).toBe(0)
       await services.orders.check(userId, 4, order.coin_trans_no ?? '', order.order_no)
       const prizes = await app.repos.cabinet.ofOrder(order.id)
-      const { amount } = await services.recycle.recycle(userId, prizes.map((p) => p.id))
+      const recyclable = prizes.filter((p) => p.operate_status !== DELIVERY_ONLY)
+      const { amount } = await services.recycle.recycle(userId, recyclable.map((p) => p.id))
       spent += order.coins_used
       recycled += amount
       expectedRecycled += count.recycleFen * count.num

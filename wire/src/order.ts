@@ -117,8 +117,8 @@ export const list = {
   method: 'GET',
   url: '/portal/order/list',
   querystring: Fields({
-    /** "yyyy-mm". */
-    dateTime: Type.String({ pattern: '^[0-9]{4}-(0[1-9]|1[0-2])$' }),
+    /** "yyyy-mm"; the current month when absent. */
+    dateTime: Type.Optional(Type.String({ pattern: '^[0-9]{4}-(0[1-9]|1[0-2])$' })),
     pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
     pageNum: Type.Optional(PageNumber),
   }),

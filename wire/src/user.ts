@@ -149,7 +149,7 @@ export const applyDelivery = {
     Type.Object({
       /** The order made; absent while its freight waits for the web payment. */
       delivery_order_id: Type.Optional(Type.Integer()),
-      /** Freight still to pay on the web page; "0.00" when none. */
+      /** Freight still to pay on the web page; "0" when none. */
       delivery_fee: Yuan,
       /** The web payment page of that freight; "" when none. */
       alipay: Type.String(),

@@ -101,6 +101,60 @@ export interface Schema {
     used_at: number | null
   }
   limits: { key: string; hits: number; window_start: number; blocked_until: number; strikes: number; forget_at: number }
+  addresses: AddressesTable
+  delivery_orders: DeliveryOrdersTable
+  delivery_items: { delivery_order_id: number; seq: number; cabinet_item_id: number }
+  freight_trades: {
+    trade_no: string
+    user_id: number
+    record_ids: string
+    address_id: number
+    fee_fen: number
+    created_at: number
+    delivery_order_id: number | null
+  }
+  after_sales: {
+    id: Generated<number>
+    serial_no: string
+    user_id: number
+    delivery_order_id: number
+    status: Generated<number>
+    created_at: number
+  }
+}
+
+export interface AddressesTable {
+  id: Generated<number>
+  user_id: number
+  username: string
+  mobile: string
+  province: string
+  city: string
+  area: string
+  detail: string
+  is_default: Generated<number>
+  created_at: number
+}
+
+export interface DeliveryOrdersTable {
+  id: Generated<number>
+  order_no: string
+  user_id: number
+  status: Generated<number>
+  username: string
+  mobile: string
+  province: string
+  city: string
+  area: string
+  detail: string
+  fee_fen: number
+  pay_way: number | null
+  remark: string | null
+  post_name: string | null
+  delivery_number: string | null
+  created_at: number
+  shipped_at: number | null
+  received_at: number | null
 }
 
 export interface UsersTable {
@@ -216,3 +270,5 @@ export type GoodsRow = Selectable<GoodsTable>
 export type OrderRow = Selectable<BoxOrdersTable>
 export type CabinetItemRow = Selectable<CabinetItemsTable>
 export type BoxVersionRow = Selectable<BoxVersionsTable>
+export type AddressRow = Selectable<AddressesTable>
+export type DeliveryOrderRow = Selectable<DeliveryOrdersTable>

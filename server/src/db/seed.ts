@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Kysely } from 'kysely'
 import type { TierCode } from '../domain/draw.js'
+import { FEN_PER_COIN } from '../domain/pricing.js'
+import { DELIVERY_ONLY } from '../domain/recycle.js'
 import { Repositories } from '../repositories/index.js'
 import type { UserRow } from '../repositories/users.js'
 import { BoxesService } from '../services/boxes.js'
@@ -51,6 +53,8 @@ interface GoodsSeed {
   price: number
   tag: TierCode
   featured?: boolean
+  /** Goods that may only be delivered (big-ticket devices) or only recycled (cards, worth their recycle value in coins). */
+  only?: 'delivery' | 'recycle'
 }
 
 interface OptionSeed {
@@ -152,7 +156,7 @@ const BOXES: BoxSeed[] = [
       { name: '口红', picture: 'demo/goods/lipstick.png', price: 69, tag: 'rare' },
       { name: '眼影盘', picture: 'demo/goods/eyeshadow.png', price: 159, tag: 'epic', featured: true },
       { name: '香水', picture: 'demo/goods/perfume.png', price: 399, tag: 'legendary', featured: true },
-      { name: '美容仪', picture: 'demo/goods/beauty-device.png', price: 1299, tag: 'mythic', featured: true },
+      { name: '美容仪', picture: 'demo/goods/beauty-device.png', price: 1299, tag: 'mythic', featured: true, only: 'delivery' },
     ],
   },
   {
@@ -170,7 +174,7 @@ const BOXES: BoxSeed[] = [
       { name: '饼干', picture: 'demo/goods/cookies.png', price: 5, tag: 'normal' },
       { name: '坚果礼盒', picture: 'demo/goods/nuts.png', price: 15, tag: 'rare', featured: true },
       { name: '进口零食大礼包', picture: 'demo/goods/snack-pack.png', price: 35, tag: 'epic', featured: true },
-      { name: '一年份零食卡', picture: 'demo/goods/snack-card.png', price: 99, tag: 'legendary', featured: true },
+      { name: '一年份零食卡', picture: 'demo/goods/snack-card.png', price: 99, tag: 'legendary', featured: true, only: 'recycle' },
       { name: '零食自由年卡', picture: 'demo/goods/snack-year.png', price: 299, tag: 'mythic', featured: true },
     ],
   },
@@ -273,7 +277,7 @@ const COUPON_TYPES = [
 const MESSAGES = [
   { title: '欢迎来到开心盲盒', content: '新人专享免单券已上线，首页领取后即可使用，祝您好运连连！' },
   { title: '新品上架：奢品幸运盒', content: '奢品幸运盒全新上架，50发内必出传说，神话大奖钻石项链等你来拿。' },
-  { title: '发货时效说明', content: '申请发货后我们将在3个工作日内发出，偏远地区的运费以申请发货页显示为准。' },
+  { title: '发货时效说明', content: '申请发货后我们将在3个工作日内发出。每单运费10元，一次发货3件及以上包邮，运费以申请发货页显示为准。' },
 ]
 
 /**
@@ -321,6 +325,8 @@ async function seedBoxes(db: Kysely<Schema>, boxes: BoxesService): Promise<numbe
           header_images: JSON.stringify([g.picture]),
           detail_images: JSON.stringify([g.picture, 'demo/agreement/rules.png']),
           recycle_percent: SEED_RECYCLE_PERCENT,
+          ...(g.only === 'delivery' && { operate_status: DELIVERY_ONLY }),
+          ...(g.only === 'recycle' && { goods_type: 'magic', magic: Math.floor((fen(g.price) * SEED_RECYCLE_PERCENT) / 100 / FEN_PER_COIN) }),
         })
         .returning('id')
         .executeTakeFirstOrThrow()

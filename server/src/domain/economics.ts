@@ -20,6 +20,7 @@ export interface PoolGood {
   goodsType: string
   magic: number
   recyclePercent: number | null
+  operateStatus?: number
 }
 
 /** What the economics of a box are computed from: one version of its settings. */

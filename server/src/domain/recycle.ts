@@ -16,10 +16,13 @@ export interface RecycleValueInput {
   goodsType: string
   magic: number
   recyclePercent?: number | null
+  /** DELIVERY_ONLY goods cannot be recycled, so they are worth no coins. */
+  operateStatus?: number
 }
 
 /** Coins (the mall's unit) that recycling one prize credits. */
 export function convertPoints(good: RecycleValueInput): number {
+  if (good.operateStatus === DELIVERY_ONLY) return 0
   if (good.goodsType === 'magic') return Math.max(0, Math.floor(good.magic))
   const percent = good.recyclePercent ?? DEFAULT_RECYCLE_PERCENT
   return Math.max(0, Math.floor((good.priceFen * percent) / 100 / FEN_PER_COIN))

@@ -2,14 +2,17 @@ import type { Kysely } from 'kysely'
 import type { Engine } from '../db/engine.js'
 import type { Schema } from '../db/schema.js'
 import { AccountsRepository } from './accounts.js'
+import { AddressesRepository } from './addresses.js'
 import { BoxesRepository } from './boxes.js'
 import { CabinetRepository } from './cabinet.js'
 import { CatalogRepository } from './catalog.js'
 import { CoinsRepository } from './coins.js'
 import { ContentRepository } from './content.js'
 import { CouponsRepository } from './coupons.js'
+import { DeliveriesRepository } from './deliveries.js'
 import { LimitsRepository } from './limits.js'
 import { MessagesRepository } from './messages.js'
+import { OpeningsRepository } from './openings.js'
 import { OrdersRepository } from './orders.js'
 import { SessionsRepository } from './sessions.js'
 import { UsersRepository } from './users.js'
@@ -30,6 +33,9 @@ export class Repositories {
   readonly limits: LimitsRepository
   readonly messages: MessagesRepository
   readonly boxes: BoxesRepository
+  readonly addresses: AddressesRepository
+  readonly deliveries: DeliveriesRepository
+  readonly openings: OpeningsRepository
 
   constructor(
     readonly db: Kysely<Schema>,
@@ -48,6 +54,9 @@ export class Repositories {
     this.limits = new LimitsRepository(db, engine)
     this.messages = new MessagesRepository(db, engine)
     this.boxes = new BoxesRepository(db, engine)
+    this.addresses = new AddressesRepository(db, engine)
+    this.deliveries = new DeliveriesRepository(db, engine)
+    this.openings = new OpeningsRepository(db, engine)
   }
 
   /** Runs `work` in one transaction with repositories bound to it; called inside one, it joins it. */

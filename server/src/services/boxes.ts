@@ -69,6 +69,7 @@ export function termsOf(name: string, version: BoxVersion): BoxTerms {
       goodsType: g.goods_type,
       magic: g.magic,
       recyclePercent: g.recycle_percent,
+      operateStatus: g.operate_status,
     })),
     guarantee: version.guarantee,
     options: version.options.map((o) => ({ num: o.num, sellFen: o.sell_fen })),

@@ -1,10 +1,12 @@
 import { AccountsService } from './accounts.js'
+import { AddressesService } from './addresses.js'
 import { BoxesService } from './boxes.js'
 import { CatalogService } from './catalog.js'
 import { CabinetService } from './cabinet.js'
 import { ContentService } from './content.js'
 import type { ServiceContext } from './context.js'
 import { CouponsService } from './coupons.js'
+import { DeliveriesService } from './deliveries.js'
 import { MessagesService } from './messages.js'
 import { OrdersService } from './orders.js'
 import { RecycleService } from './recycle.js'
@@ -24,6 +26,8 @@ export class Services {
   readonly catalog: CatalogService
   readonly messages: MessagesService
   readonly boxes: BoxesService
+  readonly addresses: AddressesService
+  readonly deliveries: DeliveriesService
 
   constructor(readonly ctx: ServiceContext) {
     this.orders = new OrdersService(ctx)
@@ -36,6 +40,8 @@ export class Services {
     this.recycle = new RecycleService(ctx)
     this.catalog = new CatalogService(ctx)
     this.messages = new MessagesService(ctx)
+    this.addresses = new AddressesService(ctx)
+    this.deliveries = new DeliveriesService(ctx)
   }
 
   /** Housekeeping that time asks for; reads never depend on it having run. */

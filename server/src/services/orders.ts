@@ -264,6 +264,7 @@ export class OrdersService {
           goodsType: g.goods_type,
           magic: g.magic,
           recyclePercent: g.recycle_percent,
+          operateStatus: g.operate_status,
         }),
         operate_status: g.operate_status,
         created_at: now,

@@ -3,6 +3,7 @@ import { orders } from './002_orders.js'
 import { accounts } from './003_accounts.js'
 import { limits } from './004_limits.js'
 import { oddsVersions } from './005_odds_versions.js'
+import { delivery } from './006_delivery.js'
 
 /**
  * One schema step, written once in SQLite's words; `forEngine` says it in PostgreSQL's.
@@ -13,4 +14,4 @@ export interface Migration {
   sql: string
 }
 
-export const migrations: Migration[] = [core, orders, accounts, limits, oddsVersions]
+export const migrations: Migration[] = [core, orders, accounts, limits, oddsVersions, delivery]

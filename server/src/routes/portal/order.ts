@@ -2,8 +2,10 @@ import type { FastifyPluginAsync } from 'fastify'
 import { order } from 'wire'
 import { requireUser } from '../../auth.js'
 import { DELIVERY_ONLY, ITEM_AWAITING } from '../../domain/recycle.js'
-import { ok } from '../../envelope.js'
+import { formatYuan } from '../../domain/pricing.js'
+import { ok, page } from '../../envelope.js'
 import { ORDER_CLOSED, ORDER_PAID, ORDER_UNPAID } from '../../services/orders.js'
+import { formatTime } from '../../time.js'
 import { imageUrl } from '../../urls.js'
 import { handle } from '../define.js'
 
@@ -64,5 +66,39 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     const user = await requireUser(request)
     const ids = [...new Set(request.body.record_ids.split(',').map(Number))]
     return ok(await app.services.recycle.recycle(user.id, ids), '回收成功')
+  })
+
+  handle(app, order.exceptionList, async (request) => {
+    const user = await requireUser(request)
+    const { rows, total } = await app.services.deliveries.afterSales(user.id, request.query.page ?? 1)
+    return page(
+      rows.map(({ afterSale, prizes }) => ({
+        id: afterSale.id,
+        serialNo: afterSale.serial_no,
+        status: afterSale.status,
+        goodPic: imageUrl(request, prizes[0]?.goods_image ?? ''),
+        goodName: prizes[0]?.goods_name ?? '',
+        goodPrice: formatYuan(prizes.reduce((sum, p) => sum + p.price_fen, 0)),
+        createTime: formatTime(afterSale.created_at),
+      })),
+      total,
+    )
+  })
+
+  handle(app, order.list, async (request) => {
+    const user = await requireUser(request)
+    const { dateTime, pageNum = 1, pageSize = 10 } = request.query
+    const { rows, total } = await app.services.deliveries.openings(user.id, dateTime, pageNum, pageSize)
+    return page(
+      rows.map((r) => ({
+        id: r.order_no,
+        num: r.num,
+        createTime: formatTime(r.created_at),
+        boxImage: imageUrl(request, r.box_cover),
+        boxName: r.box_name,
+        rmbAmount: formatYuan(r.pay_fen),
+      })),
+      total,
+    )
   })
 }
