@@ -65,6 +65,13 @@ describe('the address book', () => {
     ])
   })
 
+  it('keeps at most twenty addresses', async () => {
+    const token = await login(app, '13700000101')
+    for (let i = 0; i < 20; i++) expect((await post(app, '/portal/user/addAddress', HOME, token)).code).toBe(200)
+    expect(await post(app, '/portal/user/addAddress', HOME, token)).toEqual({ code: 400, msg: '最多保存20个收货地址' })
+    expect(await addresses(token)).toHaveLength(20)
+  })
+
   it.each([
     [{ username: '  ' }, '请输入收货人姓名'],
     [{ mobile: '12812345678' }, '请输入正确的手机号'],

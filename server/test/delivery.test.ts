@@ -12,6 +12,8 @@ const BOX = 1
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Data = any
 
+const rowsOf = (res: Envelope): Data[] => res.rows ?? []
+
 let app: FastifyInstance
 let clock: number
 
@@ -121,7 +123,7 @@ describe('applyDelivery', () => {
     const list = await ordersOf(me, 1)
     expect(list.total).toBe(1)
     expect(list.rows?.[0]).toMatchObject({ delivery_order_id: res.data.delivery_order_id, status: '待发货', sale_status: null, goods_coin_price: expect.stringMatching(/^\d+(\.\d\d)?$/) })
-    expect(list.rows?.[0].goods_name).toMatch(/等3件$/)
+    expect(rowsOf(list)[0].goods_name).toMatch(/等3件$/)
     const detail = await detailOf(me, res.data.delivery_order_id)
     expect(detail.data).toMatchObject({ status: 'unshipped', province: '河南省', username: '张三', delivery_time: null, delivery_number: null, post_name: null, receive_time: null })
     // The prizes went once: they cannot be applied for, nor recycled, again.
@@ -298,7 +300,7 @@ describe('a delivery order', () => {
     const first = await ordersOf(me, 1)
     const second = await ordersOf(me, 1, 2)
     expect([first.total, second.total]).toEqual([11, 11])
-    expect([...(first.rows ?? []), ...(second.rows ?? [])].map((r) => r.delivery_order_id)).toEqual(made.reverse())
+    expect([...rowsOf(first), ...rowsOf(second)].map((r) => r.delivery_order_id)).toEqual(made.reverse())
     expect((await ordersOf(me, 1, 3)).rows).toEqual([])
   })
 
@@ -318,7 +320,7 @@ describe('a delivery order', () => {
     expect((await get(app, '/portal/order/exception/list?page=2', me.token)).rows).toHaveLength(1)
     expect((await get(app, '/portal/order/exception/list', other.token)).total).toBe(0)
     // The newest case tells the order's after-sale state.
-    expect((await ordersOf(me, 2)).rows?.[0].sale_status).toBe(2)
+    expect(rowsOf(await ordersOf(me, 2))[0].sale_status).toBe(2)
   })
 })
 
@@ -343,7 +345,7 @@ describe('the opening history', () => {
     const july = await month('2024-07', 1, 10)
     expect(july.total).toBe(1)
     // The row names the order the opening screen replays.
-    const replay = await post<Data>(app, '/portal/order/openBox', { order_id: july.rows?.[0].id }, me.token)
+    const replay = await post<Data>(app, '/portal/order/openBox', { order_id: rowsOf(july)[0].id }, me.token)
     expect(replay).toMatchObject({ code: 200, data: { num: 1 } })
     expect((await month('2024-05', 1, 10)).total).toBe(0)
     for (const bad of ['2024-13', '2024-6', '202406']) expect((await month(bad, 1, 10)).code, bad).toBe(400)

@@ -58,7 +58,7 @@ export interface OpeningPage {
 }
 
 /** [from, to) of a "yyyy-mm" month in China Standard Time, as epoch milliseconds. */
-export function monthSpan(month: string): [number, number] {
+function monthSpan(month: string): [number, number] {
   const [year, number] = month.split('-').map(Number)
   return [Date.UTC(year, number - 1, 1) - CST_OFFSET_MS, Date.UTC(year, number, 1) - CST_OFFSET_MS]
 }
@@ -100,8 +100,7 @@ export class DeliveriesService {
       const orderNo = newNumber('FH', now)
       if (feeFen === 0) return { order: await this.make(tx, orderNo, prizes, address, null, 0, now) }
       if (payWay === null) throw refuse('请选择运费支付方式')
-      const user = await tx.users.findById(userId)
-      if (payWay === FREIGHT_COINS && (user?.coin ?? 0) >= feeFen) {
+      if (payWay === FREIGHT_COINS && ((await tx.users.findById(userId))?.coin ?? 0) >= feeFen) {
         await tx.coins.change(userId, -feeFen, 'freight', orderNo, now)
         return { order: await this.make(tx, orderNo, prizes, address, FREIGHT_COINS, feeFen, now) }
       }
