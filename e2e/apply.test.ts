@@ -1,6 +1,6 @@
 // The delivery application from the cabinet: two prizes whose freight is paid in the mall's unit, an address added
 // on the way with the region picker, and the delivery orders at the end; three prizes that ship free; freight due on a
-// web page that may not get the session; and the address book from the mine tab with its deletion.
+// payment page of the shop's own; and the address book from the mine tab with its deletion.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Request } from 'playwright-core'
 import { shot, storeSession } from './support/browser'
@@ -166,18 +166,21 @@ describe('delivery application', () => {
     expect(await journey.query()).toEqual({ type: '0' })
   })
 
-  it('opens no web payment page that is not https on a trusted host, and never sends it the session', async () => {
-    const payPages: string[] = []
-    page().on('request', (req: Request) => {
-      if (req.url().includes('/sandbox/pay-page/')) payPages.push(req.url())
-    })
+  it('pays a freight the coins do not cover on the shop\'s own payment page, which leads back to the orders', async () => {
     await applyFromCabinet(tokens.broke, 2)
     await seen(front().getByText('北京市 北京市 东城区 王府井大街1号'))
     await front().getByRole('button', { name: '积分支付' }).click()
     await dialog().getByRole('button', { name: '确定' }).click()
-    await seen(page().getByText('支付地址无效'))
-    expect(await journey.route()).toBe('pages/mine/ApplyDelivery')
-    expect(payPages).toEqual([])
+    // The page is the app's own origin, so it may get the session in its address.
+    await expect.poll(() => page().url()).toMatch(/\/sandbox\/pay-page\/[0-9A-Za-z]+\?token=/)
+    await seen(page().getByText('支付运费'))
+    await shot(page(), 'apply-freight-page')
+    await page().getByRole('button', { name: '确认支付' }).click()
+    await seen(page().getByText('支付成功'))
+    await page().getByRole('link', { name: '返回应用查看发货订单' }).click()
+    await expect.poll(() => journey.route(), { timeout: 10000 }).toBe('subPages/order/order')
+    const orders = await callApi(journey.server, tokens.broke, 'GET', '/portal/user/myOrderList', { status: 1, page: 1 })
+    expect(orders.total).toBe(1)
   })
 })
 

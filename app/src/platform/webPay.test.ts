@@ -34,12 +34,12 @@ describe('webPaymentAddress', () => {
     expect(webPaymentAddress(address, 't', HOSTS)).toBeNull()
   })
 
-  it('lets the app\'s own plain-http origin through only in development', () => {
+  it('lets the app\'s own plain-http origin through, and no other plain-http origin of a trusted host', () => {
     const own = `${location.origin}/sandbox/freight/7`
     expect(location.protocol).toBe('http:')
     expect(webPaymentAddress(own, 't', [location.host])).toBe(`${own}?token=t`)
-    vi.stubEnv('DEV', false)
-    expect(webPaymentAddress(own, 't', [location.host])).toBeNull()
+    const otherPort = `http://${location.hostname}:1/sandbox/freight/7`
+    expect(webPaymentAddress(otherPort, 't', [location.host, `${location.hostname}:1`])).toBeNull()
   })
 })
 

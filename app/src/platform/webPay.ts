@@ -3,8 +3,10 @@
 import { trustedPayHosts } from '@/config'
 import { toast } from './ui'
 
-/** The page's address with the token, or null when it is not https (the app's own origin in development) on
- * a trusted host. */
+/**
+ * The page's address with the token, or null when it is not https on a trusted host. The app's own origin passes
+ * over plain http too (a shop tried on loopback): every request of the app already carries the token there.
+ */
 export function webPaymentAddress(address: string, token: string, hosts: readonly string[] = trustedPayHosts): string | null {
   let url: URL
   try {
@@ -12,7 +14,7 @@ export function webPaymentAddress(address: string, token: string, hosts: readonl
   } catch {
     return null
   }
-  const secure = url.protocol === 'https:' || (import.meta.env.DEV && url.origin === location.origin)
+  const secure = url.protocol === 'https:' || url.origin === location.origin
   if (!secure || !hosts.includes(url.host)) return null
   url.searchParams.set('token', token)
   return url.href

@@ -28,6 +28,9 @@ const TRADE_PARAMS = {
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
+/** The app's delivery orders, where a paid freight's order waits. */
+const BACK_TO_APP = '<p><a href="/app/#/subPages/order/order?type=0">返回应用查看发货订单</a></p>'
+
 /** A page with no script: the policy the server sends allows none. */
 function pageOf(title: string, body: string): string {
   return `<!doctype html>
@@ -58,7 +61,7 @@ const freightPayPage: FastifyPluginAsync = async (app) => {
     reply.type('text/html; charset=utf-8')
     return answer(async () => {
       const trade = await app.services.deliveries.trade(request.params.trade)
-      if (trade.paid) return pageOf('运费已支付', '<h2>运费已支付</h2><p>请返回应用查看发货订单。</p>')
+      if (trade.paid) return pageOf('运费已支付', `<h2>运费已支付</h2>${BACK_TO_APP}`)
       const action = `/sandbox/pay-page/${encodeURIComponent(trade.tradeNo)}`
       return pageOf(
         '支付运费',
@@ -72,7 +75,7 @@ const freightPayPage: FastifyPluginAsync = async (app) => {
     reply.type('text/html; charset=utf-8')
     return answer(async () => {
       const order = await app.services.deliveries.settleTrade(request.params.trade)
-      return pageOf('支付成功', `<h2>支付成功</h2><p>发货订单 ${escapeHtml(order.order_no)} 已提交，请返回应用查看。</p>`)
+      return pageOf('支付成功', `<h2>支付成功</h2><p>发货订单 ${escapeHtml(order.order_no)} 已提交。</p>${BACK_TO_APP}`)
     })
   })
 }
