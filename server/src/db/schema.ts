@@ -123,30 +123,28 @@ export interface Schema {
   }
 }
 
-export interface AddressesTable {
-  id: Generated<number>
-  user_id: number
+/** What a user writes into an address; a delivery order keeps its own copy of them. */
+export interface AddressColumns {
   username: string
   mobile: string
   province: string
   city: string
   area: string
   detail: string
+}
+
+export interface AddressesTable extends AddressColumns {
+  id: Generated<number>
+  user_id: number
   is_default: Generated<number>
   created_at: number
 }
 
-export interface DeliveryOrdersTable {
+export interface DeliveryOrdersTable extends AddressColumns {
   id: Generated<number>
   order_no: string
   user_id: number
   status: Generated<number>
-  username: string
-  mobile: string
-  province: string
-  city: string
-  area: string
-  detail: string
   fee_fen: number
   pay_way: number | null
   remark: string | null

@@ -1,17 +1,10 @@
-import type { AddressRow } from '../db/schema.js'
+import type { AddressColumns, AddressRow } from '../db/schema.js'
 import { Repository, changed } from './repository.js'
 
 export type { AddressRow } from '../db/schema.js'
 
 /** What a user writes into an address. */
-export interface AddressFields {
-  username: string
-  mobile: string
-  province: string
-  city: string
-  area: string
-  detail: string
-}
+export type AddressFields = AddressColumns
 
 /** Users' address books; every query names the owner, so no user reaches another's addresses. */
 export class AddressesRepository extends Repository {
