@@ -6,7 +6,14 @@ import type { Component } from 'vue'
 import type { ApiResult, Catalogue, Fields, Key } from '@/http'
 
 type Hook = (arg?: unknown) => unknown
-const hooks = { load: [] as Hook[], show: [] as Hook[], pullDownRefresh: [] as Hook[], unload: [] as Hook[], pageScroll: [] as Hook[] }
+const hooks = {
+  load: [] as Hook[],
+  show: [] as Hook[],
+  pullDownRefresh: [] as Hook[],
+  unload: [] as Hook[],
+  pageScroll: [] as Hook[],
+  reachBottom: [] as Hook[],
+}
 
 export const screenFake = {
   onLoad: (fn: Hook) => void hooks.load.push(fn),
@@ -14,6 +21,7 @@ export const screenFake = {
   onPullDownRefresh: (fn: Hook) => void hooks.pullDownRefresh.push(fn),
   onUnload: (fn: Hook) => void hooks.unload.push(fn),
   onPageScroll: (fn: Hook) => void hooks.pageScroll.push(fn),
+  onReachBottom: (fn: Hook) => void hooks.reachBottom.push(fn),
   stopPullDownRefresh: vi.fn(),
 }
 

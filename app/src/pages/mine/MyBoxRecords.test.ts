@@ -5,13 +5,8 @@ import { answer, fire, mountScreen, navigatorFake, sentTo, tap, useScreenTest } 
 import type { ApiResult, Fields } from '@/http'
 import MyBoxRecords from './MyBoxRecords.vue'
 
-const extra = vi.hoisted(() => ({ reachBottom: [] as (() => unknown)[] }))
-
 vi.mock('@/http', async () => (await import('../../../test/screenFakes')).httpFake())
-vi.mock('@/platform/screen', async () => ({
-  ...(await import('../../../test/screenFakes')).screenFake,
-  onReachBottom: (fn: () => unknown) => void extra.reachBottom.push(fn),
-}))
+vi.mock('@/platform/screen', async () => (await import('../../../test/screenFakes')).screenFake)
 vi.mock('@/platform/navigator', async () => (await import('../../../test/screenFakes')).navigatorFake)
 vi.mock('@/platform/ui', async () => (await import('../../../test/screenFakes')).uiFake)
 vi.mock('@/platform/scroll', () => ({ nearScrollEnd: () => false }))
@@ -40,14 +35,8 @@ const cards = () => [...document.querySelectorAll<HTMLElement>('.card')]
 const monthLine = () => document.querySelector('.month')?.textContent?.trim()
 const texts = () => document.body.textContent ?? ''
 
-async function reachBottom() {
-  for (const fn of extra.reachBottom) await fn()
-  await flushPromises()
-}
-
 useScreenTest()
 beforeEach(() => {
-  extra.reachBottom.length = 0
   document.body.innerHTML = ''
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], now: new Date(2026, 0, 15, 12) })
 })
@@ -84,9 +73,9 @@ describe('opening history', () => {
     expect(monthLine()).toBe('11月')
     expect(cards()).toHaveLength(10)
     expect(cards()[0].querySelector('.card__time')?.textContent).toMatch(/^2025-11/)
-    await reachBottom()
-    await reachBottom()
-    await reachBottom()
+    await fire('reachBottom')
+    await fire('reachBottom')
+    await fire('reachBottom')
     expect(cards()).toHaveLength(23)
     expect(sentTo('mhorderList').map((f) => [f.dateTime, f.pageNum])).toEqual([
       ['2026-01', 1],
@@ -102,7 +91,7 @@ describe('opening history', () => {
     await tap(document.querySelector('.month'))
     wrapper.findComponent(DatePicker).vm.$emit('confirm', { selectedValues: ['2025', '12'] })
     await flushPromises()
-    await reachBottom()
+    await fire('reachBottom')
     expect(cards()).toHaveLength(12)
     await fire('show')
     expect(cards()).toHaveLength(10)
@@ -139,7 +128,7 @@ describe('opening history', () => {
     const rows = Array.from({ length: 10 }, (_, i) => order(i + 1, '2026-01'))
     answer('mhorderList', { code: 200, msg: '', rows, total: 15 }, { code: 500, msg: '服务繁忙' })
     await mountScreen(MyBoxRecords)
-    await reachBottom()
+    await fire('reachBottom')
     expect(sentTo('mhorderList').map((f) => f.pageNum)).toEqual([1, 2])
     expect(cards()).toHaveLength(10)
     expect(texts()).not.toContain('你还没有交易记录')

@@ -8,7 +8,6 @@ import type { ShareContent } from '@/platform/screen'
 import MyBoxs from './MyBoxs.vue'
 
 const extra = vi.hoisted(() => ({
-  reachBottom: [] as (() => unknown)[],
   barButton: [] as (() => unknown)[],
   appMessage: [] as (() => ShareContent)[],
   timeline: [] as (() => ShareContent)[],
@@ -19,7 +18,6 @@ const scroll = vi.hoisted(() => ({ endInView: false }))
 vi.mock('@/http', async () => (await import('../../../test/screenFakes')).httpFake())
 vi.mock('@/platform/screen', async () => ({
   ...(await import('../../../test/screenFakes')).screenFake,
-  onReachBottom: (fn: () => unknown) => void extra.reachBottom.push(fn),
   onNavigationBarButtonTap: (fn: () => unknown) => void extra.barButton.push(fn),
   onShareAppMessage: (fn: () => ShareContent) => void extra.appMessage.push(fn),
   onShareTimeline: (fn: () => ShareContent) => void extra.timeline.push(fn),
@@ -69,11 +67,6 @@ const selectAllText = () => document.querySelector('.select-all')!.textContent!.
 const popupOpen = () => {
   const popup = document.querySelector<HTMLElement>('.recycle-popup')
   return !!popup && popup.style.display !== 'none'
-}
-
-async function reachBottom() {
-  for (const fn of extra.reachBottom) await fn()
-  await flushPromises()
 }
 
 beforeEach(() => {
@@ -156,7 +149,7 @@ describe('cabinet: loading', () => {
   it('reloads from the first page on every show', async () => {
     cabinet(range(1, 12).map((id) => item(id)))
     await mountCabinet()
-    await reachBottom()
+    await fire('reachBottom')
     expect(items()).toHaveLength(12)
     await fire('show')
     expect(sentTo('myBox').at(-1)).toEqual({ status: 1, page: 1 })
@@ -168,11 +161,11 @@ describe('cabinet: paging', () => {
   it('asks for further pages on reaching the end and stops once as many items are shown as total says', async () => {
     cabinet(range(1, 23).map((id) => item(id)))
     await mountCabinet()
-    await reachBottom()
-    await reachBottom()
+    await fire('reachBottom')
+    await fire('reachBottom')
     expect(items()).toHaveLength(23)
-    await reachBottom()
-    await reachBottom()
+    await fire('reachBottom')
+    await fire('reachBottom')
     expect(sentTo('myBox').map((f) => f.page)).toEqual([1, 2, 3])
     expect(names().slice(-3)).toEqual(['奖品21', '奖品22', '奖品23'])
   })
@@ -184,7 +177,7 @@ describe('cabinet: paging', () => {
     expect(sentTo('myBox').map((f) => f.page)).toEqual([1, 2, 3])
     expect(items()).toHaveLength(23)
     expect(document.querySelector('.end-line')!.textContent).toBe('没有更多了')
-    await reachBottom()
+    await fire('reachBottom')
     expect(sentTo('myBox')).toHaveLength(3)
   })
 
@@ -192,15 +185,15 @@ describe('cabinet: paging', () => {
     cabinet(range(1, 12).map((id) => item(id)))
     await mountCabinet()
     expect(document.querySelector('.end-line')).toBeNull()
-    await reachBottom()
+    await fire('reachBottom')
     expect(document.querySelector('.end-line')).not.toBeNull()
   })
 
   it('asks for a page that failed again on the next reach of the end', async () => {
     answer('myBox', pageOf(range(1, 10), 15), { code: 500, msg: '服务繁忙', data: null }, pageOf(range(11, 15), 15))
     await mountCabinet()
-    await reachBottom()
-    await reachBottom()
+    await fire('reachBottom')
+    await fire('reachBottom')
     expect(sentTo('myBox').map((f) => f.page)).toEqual([1, 2, 2])
     expect(items()).toHaveLength(15)
   })
@@ -222,7 +215,7 @@ describe('cabinet: paging', () => {
   it('pull-down refresh replaces the list with the first page and stops the refresh', async () => {
     cabinet(range(1, 15).map((id) => item(id)))
     await mountCabinet()
-    await reachBottom()
+    await fire('reachBottom')
     await fire('pullDownRefresh')
     expect(sentTo('myBox').at(-1)).toEqual({ status: 1, page: 1 })
     expect(items()).toHaveLength(10)

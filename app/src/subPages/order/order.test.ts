@@ -5,13 +5,10 @@ import type { ApiResult, Fields } from '@/http'
 import OrderScreen from './order.vue'
 import OrderPanel from './components/order.vue'
 
-const extra = vi.hoisted(() => ({ reachBottom: [] as (() => unknown)[], audit: false }))
+const extra = vi.hoisted(() => ({ audit: false }))
 
 vi.mock('@/http', async () => (await import('../../../test/screenFakes')).httpFake())
-vi.mock('@/platform/screen', async () => ({
-  ...(await import('../../../test/screenFakes')).screenFake,
-  onReachBottom: (fn: () => unknown) => void extra.reachBottom.push(fn),
-}))
+vi.mock('@/platform/screen', async () => (await import('../../../test/screenFakes')).screenFake)
 vi.mock('@/platform/navigator', async () => (await import('../../../test/screenFakes')).navigatorFake)
 vi.mock('@/platform/ui', async () => (await import('../../../test/screenFakes')).uiFake)
 vi.mock('@/platform/scroll', () => ({ nearScrollEnd: () => false }))
@@ -58,14 +55,8 @@ const cards = () => [...document.querySelectorAll<HTMLElement>('.card')]
 const numbers = () => cards().map((c) => c.querySelector('.card__no')?.textContent)
 const texts = () => document.body.textContent ?? ''
 
-async function reachBottom() {
-  for (const fn of extra.reachBottom) await fn()
-  await flushPromises()
-}
-
 useScreenTest()
 beforeEach(() => {
-  extra.reachBottom.length = 0
   extra.audit = false
   document.body.innerHTML = ''
 })
@@ -100,10 +91,10 @@ describe('delivery orders screen', () => {
     serve({ 1: range(23, 1) })
     await mountScreen(OrderScreen)
     expect(cards()).toHaveLength(10)
-    await reachBottom()
-    await reachBottom()
+    await fire('reachBottom')
+    await fire('reachBottom')
     expect(cards()).toHaveLength(23)
-    await reachBottom()
+    await fire('reachBottom')
     expect(sentTo('myOrderList').map((f) => f.page)).toEqual([1, 2, 3])
   })
 
@@ -111,14 +102,14 @@ describe('delivery orders screen', () => {
     serve({})
     await mountScreen(OrderScreen)
     expect(texts()).toContain('暂无数据')
-    await reachBottom()
+    await fire('reachBottom')
     expect(sentTo('myOrderList')).toHaveLength(1)
   })
 
   it('reloads from the first page on show and on pull-down, without duplicate rows', async () => {
     serve({ 1: range(12, 1) })
     await mountScreen(OrderScreen)
-    await reachBottom()
+    await fire('reachBottom')
     expect(cards()).toHaveLength(12)
     await fire('show')
     expect(numbers()).toEqual(range(10, 1).map((o) => `订单号：${o.delivery_order_no}`))
