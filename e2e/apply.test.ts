@@ -4,7 +4,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Request } from 'playwright-core'
 import { shot, storeSession } from './support/browser'
-import { buyAndPay, callApi, gone, seen, useJourney } from './support/journey'
+import { buyAndOpen, callApi, gone, seen, useJourney } from './support/journey'
 import { demoLogin } from './support/server'
 
 /** Coins that pay the freight of two prizes (one coin a fen). */
@@ -15,11 +15,6 @@ const front = () => journey.front()
 const page = () => journey.page
 const tokens = { coins: '', free: '', broke: '', book: '' }
 
-async function buyAndOpen(token: string) {
-  const { orderId } = await buyAndPay(journey.server, token, '1', 1)
-  expect((await callApi(journey.server, token, 'POST', '/portal/order/openBox', { order_id: orderId })).code).toBe(200)
-}
-
 async function coins(token: string): Promise<number> {
   return Number((await callApi(journey.server, token, 'GET', '/portal/user/userinfo')).data!.coin)
 }
@@ -27,7 +22,7 @@ async function coins(token: string): Promise<number> {
 /** Recycles opened prizes until the account holds the coins for a freight. */
 async function earnFreightCoins(token: string) {
   for (let round = 0; round < 20 && (await coins(token)) < FREIGHT_COINS; round += 1) {
-    await buyAndOpen(token)
+    await buyAndOpen(journey.server, token, '1', 1)
     const cabinet = await callApi(journey.server, token, 'GET', '/portal/user/myBox', { status: 1, page: 1 })
     const record_ids = cabinet.rows!.map((row) => row.record_id).join(',')
     expect((await callApi(journey.server, token, 'POST', '/portal/order/exchange', { record_ids })).code).toBe(200)
@@ -69,9 +64,9 @@ beforeAll(async () => {
   tokens.broke = await demoLogin(journey.server, '13600000943')
   tokens.book = await demoLogin(journey.server, '13600000944')
   await earnFreightCoins(tokens.coins)
-  for (let i = 0; i < 2; i += 1) await buyAndOpen(tokens.coins)
-  for (let i = 0; i < 3; i += 1) await buyAndOpen(tokens.free)
-  for (let i = 0; i < 2; i += 1) await buyAndOpen(tokens.broke)
+  for (let i = 0; i < 2; i += 1) await buyAndOpen(journey.server, tokens.coins, '1', 1)
+  for (let i = 0; i < 3; i += 1) await buyAndOpen(journey.server, tokens.free, '1', 1)
+  for (let i = 0; i < 2; i += 1) await buyAndOpen(journey.server, tokens.broke, '1', 1)
   await addAddress(tokens.free)
   await addAddress(tokens.broke)
 })

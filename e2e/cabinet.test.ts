@@ -2,7 +2,7 @@
 // pull-down refresh.
 import { beforeAll, describe, expect, it } from 'vitest'
 import { shot, storeSession } from './support/browser'
-import { buyAndPay, callApi, seen, useJourney } from './support/journey'
+import { buyAndOpen, callApi, seen, useJourney } from './support/journey'
 import { demoLogin } from './support/server'
 
 /** Draws bought for the account: 23 prizes, three pages of the server's ten. */
@@ -11,12 +11,6 @@ const DRAWS = [10, 10, 1, 1, 1]
 const journey = useJourney()
 const { front } = journey
 let token = ''
-
-/** Buys draws of box 1, pays them and opens them, as the purchase road does. */
-async function buyAndOpen(num: number) {
-  const order = await buyAndPay(journey.server, token, '1', num)
-  expect((await callApi(journey.server, token, 'POST', '/portal/order/openBox', { order_id: order.orderId })).code).toBe(200)
-}
 
 const items = () => front().locator('.item')
 const scroller = () => front().locator('.screen__scroll')
@@ -30,7 +24,7 @@ async function openCabinet() {
 
 beforeAll(async () => {
   token = await demoLogin(journey.server, '13600000900')
-  for (const num of DRAWS) await buyAndOpen(num)
+  for (const num of DRAWS) await buyAndOpen(journey.server, token, '1', num)
   const cabinet = await callApi(journey.server, token, 'GET', '/portal/user/myBox', { status: 1, page: 1 })
   expect(cabinet.total).toBe(23)
 })

@@ -2,7 +2,7 @@
 // tracking number copied, its receipt confirmed; and the opening history, whose orders replay without recycling.
 import { beforeAll, describe, expect, it } from 'vitest'
 import { shot, storeSession } from './support/browser'
-import { callApi, gone, seen, useJourney } from './support/journey'
+import { buyAndOpen, callApi, gone, seen, useJourney } from './support/journey'
 import { demoLogin } from './support/server'
 
 const TRACKING = 'SF2026122400017'
@@ -15,24 +15,6 @@ const page = () => journey.page
 let token = ''
 let deliveryOrderId = 0
 let deliveryOrderNo = ''
-
-async function buyAndOpen() {
-  const order = await callApi(journey.server, token, 'POST', '/portal/order/create', {
-    box_id: '1',
-    num: '1',
-    msg: '',
-    select: '',
-    discountNo: '',
-    couponNo: '',
-    virtualCoinSwitch: false,
-  })
-  expect(order.code).toBe(200)
-  const pay = await callApi(journey.server, token, 'POST', '/portal/pay/ali/appPay', { orderId: order.data!.order_id })
-  expect((await callApi(journey.server, undefined, 'POST', '/sandbox/pay', { provider: 'alipay', payInfo: pay.data!.payInfo })).code).toBe(200)
-  const check = await callApi(journey.server, token, 'GET', '/portal/pay/js/payResult', { tradeNo: pay.data!.tradeNo, payType: 2, orderId: '' })
-  expect(check.data).toMatchObject({ status: 'success' })
-  expect((await callApi(journey.server, token, 'POST', '/portal/order/openBox', { order_id: String(check.data!.orderId) })).code).toBe(200)
-}
 
 /** A default address for the delivery application to pick. */
 async function addAddress() {
@@ -72,7 +54,7 @@ async function applyFromCabinet() {
 
 beforeAll(async () => {
   token = await demoLogin(journey.server, '13600000917')
-  for (let i = 0; i < DRAWS; i++) await buyAndOpen()
+  for (let i = 0; i < DRAWS; i++) await buyAndOpen(journey.server, token, '1', 1)
   await addAddress()
 })
 

@@ -112,6 +112,12 @@ export async function buyAndPay(server: RunningServer, token: string, boxId: str
   return { orderId: String(check.data!.orderId), num: String(check.data!.num) }
 }
 
+/** Buys draws of a box, pays them and opens them, so their prizes land in the cabinet. */
+export async function buyAndOpen(server: RunningServer, token: string, boxId: string, num: number): Promise<void> {
+  const { orderId } = await buyAndPay(server, token, boxId, num)
+  expect((await callApi(server, token, 'POST', '/portal/order/openBox', { order_id: orderId })).code).toBe(200)
+}
+
 /** From the home tab, with its coupon offer put aside, to the detail screen of the box of that name. */
 export async function openBoxFromHome(journey: Journey, name: string): Promise<void> {
   const { front, route, page } = journey
