@@ -116,7 +116,7 @@ describe('keeping the prizes', () => {
     const cabinet = front()
     await seen(cabinet.getByRole('heading', { name: '开盒记录' }))
     await expect.poll(() => cabinet.locator('.item').count()).toBe(5)
-    expect((await cabinet.locator('.item__name').allTextContents()).sort()).toEqual([...won].sort())
+    expect((await cabinet.locator('.goods-row__name').allTextContents()).sort()).toEqual([...won].sort())
     await gone(journey.page.locator('.van-toast--loading'))
     await shot(journey.page, 'cabinet-awaiting')
 
@@ -146,7 +146,7 @@ describe('keeping the prizes', () => {
     await cabinet.getByRole('tab', { name: '已回收' }).click()
     await expect.poll(() => cabinet.locator('.item').count()).toBe(5)
     await gone(cabinet.locator('.footer'))
-    for (const value of await cabinet.locator('.item__value').allTextContents()) expect(value).toMatch(/^\d+积分$/)
+    for (const value of await cabinet.locator('.goods-row__price').allTextContents()) expect(value).toMatch(/^\d+积分$/)
     await gone(journey.page.locator('.van-toast--loading'))
     await shot(journey.page, 'cabinet-recycled')
 

@@ -42,10 +42,10 @@ describe.skipIf(!DATABASE_URL)('two instances behind one proxy (runs when TEST_D
     await expect.poll(route).toBe('pages/tabBar/MyBoxs')
     const cabinet = front()
     await seen(cabinet.getByRole('heading', { name: '开盒记录' }))
-    await expect.poll(() => cabinet.locator('.item__name').allTextContents()).toEqual([won])
+    await expect.poll(() => cabinet.locator('.goods-row__name').allTextContents()).toEqual([won])
     // The picture's address names the proxy, whichever instance answered: it loads on this page.
     await expect
-      .poll(() => cabinet.locator('.item__image').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .poll(() => cabinet.locator('.goods-row__image').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true)
     await shot(journey.page, 'scale-cabinet')
   })

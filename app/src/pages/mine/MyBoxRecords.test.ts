@@ -49,9 +49,9 @@ describe('opening history', () => {
     expect(sentTo('mhorderList')).toEqual([{ dateTime: '2026-01', pageSize: 10, pageNum: 1 }])
     const card = cards()[0]
     expect(card.querySelector('.card__time')?.textContent).toBe('2026-01-05 12:00:00')
-    expect(card.querySelector('.card__name')?.textContent).toBe('盒子1')
-    expect(card.querySelector('.card__price')?.textContent).toBe('￥9.90')
-    expect(card.querySelector('.card__image')?.getAttribute('src')).toBe('http://img/box1.png')
+    expect(card.querySelector('.goods-row__name')?.textContent).toBe('盒子1')
+    expect(card.querySelector('.goods-row__price')?.textContent).toBe('￥9.90')
+    expect(card.querySelector('.goods-row__image')?.getAttribute('src')).toBe('http://img/box1.png')
   })
 
   it('offers the months of the last 730 days in a year-month picker', async () => {

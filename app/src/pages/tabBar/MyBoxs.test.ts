@@ -62,7 +62,7 @@ async function mountCabinet() {
 
 const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
 const items = () => [...document.querySelectorAll<HTMLElement>('.item')]
-const names = () => items().map((el) => el.querySelector('.item__name')!.textContent)
+const names = () => items().map((el) => el.querySelector('.goods-row__name')!.textContent)
 const selectAllText = () => document.querySelector('.select-all')!.textContent!.trim()
 const popupOpen = () => {
   const popup = document.querySelector<HTMLElement>('.recycle-popup')
@@ -100,8 +100,8 @@ describe('cabinet: loading', () => {
     await mountCabinet()
     const el = items()[0]
     expect(el.querySelector('.item__time')!.textContent).toBe('时间：2024-06-15 12:01:00')
-    expect(el.querySelector('.item__image')!.getAttribute('src')).toBe('http://img/goods1.png')
-    expect(el.querySelector('.item__value')!.textContent).toBe('29.90元')
+    expect(el.querySelector('.goods-row__image')!.getAttribute('src')).toBe('http://img/goods1.png')
+    expect(el.querySelector('.goods-row__price')!.textContent).toBe('29.90元')
     expect([...el.querySelectorAll('.hint')].map((h) => h.textContent)).toEqual(['回收预计可获得24积分'])
   })
 
@@ -118,7 +118,7 @@ describe('cabinet: loading', () => {
   it('shows the empty state with "暂无数据" and "去开盒", which switches to the home tab', async () => {
     cabinet([])
     await mountCabinet()
-    expect(document.querySelector('.empty__text')!.textContent).toBe('暂无数据')
+    expect(document.querySelector('.empty-block__text')!.textContent).toBe('暂无数据')
     await tap(button('去开盒'))
     expect(navigatorFake.switchTab).toHaveBeenCalledWith('/pages/tabBar/index')
   })
@@ -130,7 +130,7 @@ describe('cabinet: loading', () => {
     await fire('pullDownRefresh')
     expect(names()).toEqual(['奖品1', '奖品2'])
     expect(button('去开盒')).toBeDefined()
-    expect(document.querySelector('.empty__text')).toBeNull()
+    expect(document.querySelector('.empty-block__text')).toBeNull()
     expect(screenFake.stopPullDownRefresh).toHaveBeenCalled()
   })
 
@@ -143,7 +143,7 @@ describe('cabinet: loading', () => {
     await flushPromises()
     expect(items()[0].querySelector('.hint')!.textContent).toBe('回收预计可获得12积分')
     await tap(button('已回收'))
-    expect(items()[0].querySelector('.item__value')!.textContent).toBe('30积分')
+    expect(items()[0].querySelector('.goods-row__price')!.textContent).toBe('30积分')
   })
 
   it('reloads from the first page on every show', async () => {
@@ -256,7 +256,7 @@ describe('cabinet: tabs', () => {
     cabinet([item(1)], [item(7, { convert_points: 30 }), item(8, { goods_type: 'magic', goods_magic: 5 })])
     await mountCabinet()
     await tap(button('已回收'))
-    expect(items().map((el) => el.querySelector('.item__value')!.textContent)).toEqual(['30积分', '5积分'])
+    expect(items().map((el) => el.querySelector('.goods-row__price')!.textContent)).toEqual(['30积分', '5积分'])
     expect(document.querySelector('.item .marker')).toBeNull()
     expect(document.querySelector('.footer')).toBeNull()
     expect(items()[1].querySelector('.hint')!.textContent).toBe('该商品仅支持一健回收')

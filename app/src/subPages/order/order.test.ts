@@ -80,8 +80,8 @@ describe('delivery orders screen', () => {
     const card = cards()[0]
     expect(card.querySelector('.card__no')?.textContent).toBe('订单号：D7')
     expect(card.querySelector('.card__status')?.textContent).toBe('待发货')
-    expect(card.querySelector('.goods__name')?.textContent).toBe('奖品7')
-    expect(card.querySelector('.goods__price')?.textContent).toBe('￥15.00')
+    expect(card.querySelector('.goods-row__name')?.textContent).toBe('奖品7')
+    expect(card.querySelector('.goods-row__price')?.textContent).toBe('￥15.00')
     expect(card.querySelector('.card__time')?.textContent).toBe('下单时间：2026-12-01 10:00:00')
     await tap(card.querySelector('.goods'))
     expect(navigatorFake.open).toHaveBeenCalledWith('/subPages/order/OrderDetail?id=7')
