@@ -53,6 +53,9 @@ interface Wired {
   editAddress: typeof wire.user.editAddress
   deleteAddress: typeof wire.user.deleteAddress
   userinfo: typeof wire.user.userinfo
+  exchangeOrder: typeof wire.shop.exchangeOrder
+  records: typeof wire.shop.records
+  getwalletlog: typeof wire.shop.getwalletlog
   recordUv: typeof wire.uv.recordUv
 }
 
