@@ -1275,6 +1275,32 @@ function encodeJpeg(rgba, width, height, quality = 85) {
   return Buffer.from(bytes)
 }
 
+// ---------------------------------------------------------------- mall goods: a second view and a detail card
+
+const MALL_GOODS = [
+  'phone', 'earbuds', 'smart-watch', 'power-bank', 'lipstick', 'perfume', 'hand-cream', 'chips', 'chocolate', 'nuts',
+  'mug', 'candle', 'thermos', 'notebook', 'fountain-pen', 'color-pencils', 'basketball', 'sneaker', 'backpack', 'mini-dino',
+  'plush-rabbit', 'handbag', 'watch', 'sunglasses',
+]
+
+for (const key of MALL_GOODS) {
+  const { name, bg, draw } = goodsByKey.get(key)
+  picture(
+    `${HOST}/mall/${key}-view.png`,
+    400,
+    400,
+    rect(0, 0, 400, 400, 0, shade(bg, -0.06)) + confetti(400, 400, 14, [RED, ORANGE, GOLD], key.length, 0.35) +
+      group('rotate(-12 200 200) translate(30 30) scale(0.85)', draw()),
+  )
+  picture(
+    `${HOST}/mall/${key}-detail.png`,
+    750,
+    560,
+    rect(0, 0, 750, 560, 0, '#fff') + rect(0, 0, 750, 420, 0, bg) + group('translate(175 10) scale(1)', draw()) +
+      text(375, 478, name, { size: 40, fill: '#333' }) + text(375, 528, '正品保障 · 全国包邮 · 积分可兑', { size: 24, fill: GREY, weight: 400 }),
+  )
+}
+
 // ---------------------------------------------------------------- render
 
 const only = process.argv.slice(2)

@@ -20,6 +20,11 @@ import { ssoRoutes } from './routes/portal/sso.js'
 import { userRoutes } from './routes/portal/user.js'
 import { uvRoutes } from './routes/portal/uv.js'
 import { staticRoutes } from './routes/static.js'
+import { goodsCategoryRoutes } from './routes/portal/goodsCategory.js'
+import { exchangeRoutes } from './routes/portal/exchange.js'
+import { walletRoutes } from './routes/portal/wallet.js'
+import { moneyRoutes } from './routes/api/money.js'
+import { tradeRoutes } from './routes/admin/trade.js'
 import { sandboxRoutes } from './sandbox/index.js'
 import { Services } from './services/index.js'
 import { validatorCompiler } from './validation.js'
@@ -72,6 +77,11 @@ const routes: FastifyPluginAsync[] = [
   loginRoutes,
   userRoutes,
   messageRoutes,
+  goodsCategoryRoutes,
+  exchangeRoutes,
+  walletRoutes,
+  moneyRoutes,
+  tradeRoutes,
 ]
 
 /** How often expired sessions and orders are cleared away. */

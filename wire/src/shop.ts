@@ -107,7 +107,7 @@ export const exchangePayResult = {
   }),
   reply: Ok(
     Type.Object({
-      status: Type.Union([Type.Literal('success'), Type.Literal('waiting'), Type.Literal('closed')]),
+      status: Type.Union([Type.Literal('success'), Type.Literal('waiting')]),
       orderId: Type.String(),
     }),
   ),

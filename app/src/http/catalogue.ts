@@ -53,6 +53,11 @@ interface Wired {
   editAddress: typeof wire.user.editAddress
   deleteAddress: typeof wire.user.deleteAddress
   userinfo: typeof wire.user.userinfo
+  getGoodDetail: typeof wire.shop.getGoodDetail
+  exchange: typeof wire.shop.exchange
+  exchangePayResult: typeof wire.shop.exchangePayResult
+  gettradePublish: typeof wire.shop.gettradePublish
+  tradeOrderbuyer: typeof wire.shop.tradeOrderbuyer
   exchangeOrder: typeof wire.shop.exchangeOrder
   records: typeof wire.shop.records
   getwalletlog: typeof wire.shop.getwalletlog

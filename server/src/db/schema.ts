@@ -103,6 +103,11 @@ export interface Schema {
   limits: { key: string; hits: number; window_start: number; blocked_until: number; strikes: number; forget_at: number }
   addresses: AddressesTable
   delivery_orders: DeliveryOrdersTable
+  mall_categories: { id: Generated<number>; name: string; img: string; in_audit: Generated<number>; sort: Generated<number> }
+  mall_goods: MallGoodsTable
+  mall_orders: MallOrdersTable
+  wallet_logs: { id: Generated<number>; user_id: number; kind: number; memo: string; amount_fen: number; created_at: number }
+  trade_offers: TradeOffersTable
   delivery_items: { delivery_order_id: number; seq: number; cabinet_item_id: number }
   freight_trades: {
     trade_no: string
@@ -270,3 +275,66 @@ export type CabinetItemRow = Selectable<CabinetItemsTable>
 export type BoxVersionRow = Selectable<BoxVersionsTable>
 export type AddressRow = Selectable<AddressesTable>
 export type DeliveryOrderRow = Selectable<DeliveryOrdersTable>
+
+export interface MallGoodsTable {
+  id: Generated<number>
+  category_id: number
+  name: string
+  /** The name as search compares it: NFKC, lower case. */
+  name_key: string
+  image: string
+  /** JSON lists of picture paths. */
+  header_images: string
+  detail_images: string
+  coin_price: number
+  cost_fen: number
+  /** The money pay ways, "1" WeChat Pay and "2" Alipay, joined with ",". */
+  pay_ways: string
+  /** 1 needs no shipping. */
+  mold: Generated<number>
+  sort: Generated<number>
+}
+export type MallGoodsRow = Selectable<MallGoodsTable>
+
+export interface MallOrdersTable {
+  id: Generated<number>
+  order_no: string
+  user_id: number
+  goods_id: number
+  num: number
+  /** 1 money, 2 coins. */
+  exchange_way: number
+  /** Fen for money, coins for an exchange. */
+  amount: number
+  pay_sub_way: number | null
+  trade_no: string | null
+  /** 0 unpaid, 1 paid. */
+  status: number
+  name: string
+  image: string
+  mold: number
+  username: string
+  mobile: string
+  address: string
+  remarks: string
+  express: Generated<string>
+  news: string | null
+  shipped: Generated<number>
+  created_at: number
+  paid_at: number | null
+}
+export type MallOrderRow = Selectable<MallOrdersTable>
+
+export interface TradeOffersTable {
+  id: Generated<number>
+  seller_id: number
+  name: string
+  pic: string
+  price: number
+  buyer_id: number | null
+  address: string | null
+  memo: string | null
+  created_at: number
+  sold_at: number | null
+}
+export type TradeOfferRow = Selectable<TradeOffersTable>

@@ -11,6 +11,7 @@ import { ContentRepository } from './content.js'
 import { CouponsRepository } from './coupons.js'
 import { DeliveriesRepository } from './deliveries.js'
 import { LimitsRepository } from './limits.js'
+import { MallRepository } from './mall.js'
 import { MessagesRepository } from './messages.js'
 import { OpeningsRepository } from './openings.js'
 import { OrdersRepository } from './orders.js'
@@ -36,6 +37,7 @@ export class Repositories {
   readonly addresses: AddressesRepository
   readonly deliveries: DeliveriesRepository
   readonly openings: OpeningsRepository
+  readonly mall: MallRepository
 
   constructor(
     readonly db: Kysely<Schema>,
@@ -57,6 +59,7 @@ export class Repositories {
     this.addresses = new AddressesRepository(db, engine)
     this.deliveries = new DeliveriesRepository(db, engine)
     this.openings = new OpeningsRepository(db, engine)
+    this.mall = new MallRepository(db, engine)
   }
 
   /** Runs `work` in one transaction with repositories bound to it; called inside one, it joins it. */

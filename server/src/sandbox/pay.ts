@@ -19,8 +19,10 @@ export type SandboxSettler = (services: Services, trade: SandboxTrade) => Promis
 const settleBoxOrder: SandboxSettler = async (services, trade) =>
   trade.provider === 'alipay' && services.orders.settleTrade(trade.tradeNo, trade.amount)
 
+const settleMallOrder: SandboxSettler = (services, trade) => services.mall.settleTrade(trade.provider, trade.tradeNo, trade.amount)
+
 /** Every kind of order the sandbox can settle, asked in turn. */
-const settlers: SandboxSettler[] = [settleBoxOrder]
+const settlers: SandboxSettler[] = [settleBoxOrder, settleMallOrder]
 
 function readTrade(provider: SandboxTrade['provider'], payInfo: string): SandboxTrade {
   try {
@@ -32,8 +34,10 @@ function readTrade(provider: SandboxTrade['provider'], payInfo: string): Sandbox
       }
     } else {
       const fields: unknown = JSON.parse(payInfo)
-      const { prepayid } = fields as { prepayid?: unknown }
+      const { prepayid, package: prepay } = fields as { prepayid?: unknown; package?: unknown }
       if (typeof prepayid === 'string') return { provider, tradeNo: prepayid }
+      // An in-WeChat payment names its trade in `package`.
+      if (typeof prepay === 'string' && prepay.startsWith('prepay_id=')) return { provider, tradeNo: prepay.slice(10) }
     }
   } catch {
     // Unreadable payInfo falls through to the refusal below.

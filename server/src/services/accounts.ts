@@ -210,6 +210,11 @@ export class AccountsService {
     if (!live || !sameCode(captcha.code, given.toUpperCase())) throw refuse('图形验证码错误')
   }
 
+  /** Checks the code that confirms an operation of the number's owner; refuses a wrong or spent code. */
+  confirmSmsCode(mobile: string, code: string, bid: string): Promise<void> {
+    return this.spendSmsCode(mobile, 'confirm', code, bid)
+  }
+
   /** Spends a try of the code even when the request then fails, so wrong tries add up. */
   private async spendSmsCode(mobile: string, event: SmsEvent, code: string, bid: string | undefined): Promise<void> {
     if (!bid) throw refuse('请先获取验证码')

@@ -58,7 +58,7 @@ export interface OpeningPage {
 }
 
 /** [from, to) of a "yyyy-mm" month in China Standard Time, as epoch milliseconds. */
-function monthSpan(month: string): [number, number] {
+export function monthSpan(month: string): [number, number] {
   const [year, number] = month.split('-').map(Number)
   return [Date.UTC(year, number - 1, 1) - CST_OFFSET_MS, Date.UTC(year, number, 1) - CST_OFFSET_MS]
 }

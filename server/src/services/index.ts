@@ -7,6 +7,7 @@ import { ContentService } from './content.js'
 import type { ServiceContext } from './context.js'
 import { CouponsService } from './coupons.js'
 import { DeliveriesService } from './deliveries.js'
+import { MallService } from './mall.js'
 import { MessagesService } from './messages.js'
 import { OrdersService } from './orders.js'
 import { RecycleService } from './recycle.js'
@@ -28,6 +29,7 @@ export class Services {
   readonly boxes: BoxesService
   readonly addresses: AddressesService
   readonly deliveries: DeliveriesService
+  readonly mall: MallService
 
   constructor(readonly ctx: ServiceContext) {
     this.orders = new OrdersService(ctx)
@@ -42,6 +44,7 @@ export class Services {
     this.messages = new MessagesService(ctx)
     this.addresses = new AddressesService(ctx)
     this.deliveries = new DeliveriesService(ctx)
+    this.mall = new MallService(ctx, this.accounts)
   }
 
   /** Housekeeping that time asks for; reads never depend on it having run. */

@@ -4,6 +4,7 @@ import { accounts } from './003_accounts.js'
 import { limits } from './004_limits.js'
 import { oddsVersions } from './005_odds_versions.js'
 import { delivery } from './006_delivery.js'
+import { mall } from './007_mall.js'
 
 /**
  * One schema step, written once in SQLite's words; `forEngine` says it in PostgreSQL's.
@@ -14,4 +15,4 @@ export interface Migration {
   sql: string
 }
 
-export const migrations: Migration[] = [core, orders, accounts, limits, oddsVersions, delivery]
+export const migrations: Migration[] = [core, orders, accounts, limits, oddsVersions, delivery, mall]

@@ -1,31 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { pay } from 'wire'
+import { pay, shop } from 'wire'
 import { requireUser } from '../../auth.js'
 import { ok } from '../../envelope.js'
+import { alipayOrderString } from '../../domain/payInfo.js'
+import { MALL_PAID } from '../../repositories/mall.js'
 import { ORDER_CLOSED, ORDER_PAID } from '../../services/orders.js'
-import { formatTime } from '../../time.js'
 import { handle } from '../define.js'
-
-/**
- * The order string handed to the Alipay provider, in Alipay's app-payment form; the sandbox settles it by
- * `out_trade_no` and checks `total_amount` against the order. No signature: this server holds no merchant key.
- */
-function alipayOrderString(tradeNo: string, payFen: number, subject: string, now: number): string {
-  return new URLSearchParams({
-    app_id: 'sandbox',
-    method: 'alipay.trade.app.pay',
-    charset: 'utf-8',
-    version: '1.0',
-    timestamp: formatTime(now),
-    biz_content: JSON.stringify({
-      out_trade_no: tradeNo,
-      total_amount: (payFen / 100).toFixed(2),
-      subject,
-      product_code: 'QUICK_MSECURITY_PAY',
-      timeout_express: '15m',
-    }),
-  }).toString()
-}
 
 export const payRoutes: FastifyPluginAsync = async (app) => {
   handle(app, pay.appPay, async (request) => {
@@ -44,5 +24,12 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
     const checked = await app.services.orders.check(user.id, payType, tradeNo, orderId)
     const status = checked.status === ORDER_PAID ? 'success' : checked.status === ORDER_CLOSED ? 'closed' : 'waiting'
     return ok({ status, orderId: checked.order_no, num: checked.num })
+  })
+
+  // A mall purchase's check; the provider settles the trade, so asking again changes nothing.
+  handle(app, shop.exchangePayResult, async (request) => {
+    const user = await requireUser(request)
+    const order = await app.services.mall.order(user.id, request.query.orderId)
+    return ok({ status: order.status === MALL_PAID ? 'success' : 'waiting', orderId: order.order_no })
   })
 }
