@@ -19,7 +19,8 @@ vi.mock('./ui', async () => (await import('../../test/screenFakes')).uiFake)
 const sent = vi.mocked(request)
 
 const alipay: PaymentOrder = { provider: 'alipay', payInfo: 'app_id=sandbox&biz_content=%7B%7D', amount: '29.90' }
-const wechat: PaymentOrder = { provider: 'wechat', payInfo: JSON.stringify({ prepayid: 'wx1' }), amount: 12 }
+const wechatFields = { timeStamp: '1735000000', nonceStr: 'n1', package: 'prepay_id=wx1', signType: 'RSA', paySign: 's1' }
+const wechat: PaymentOrder = { provider: 'wechat', payInfo: JSON.stringify({ prepayid: 'wx1', ...wechatFields }), amount: 12 }
 
 const sheet = () => document.querySelector('.pay-sheet')
 
@@ -115,7 +116,8 @@ describe('sandbox payment sheet', () => {
     expect(sent.mock.calls[0][0].body).toEqual({ provider: 'wechat', payInfo: wechat.payInfo })
   })
 
-  it.each(['not json', '', '[1,2]', 'null', '"text"'])('fails WeChat payInfo %j at once, without a sheet', async (payInfo) => {
+  const withoutSign = Object.fromEntries(Object.entries(wechatFields).filter(([name]) => name !== 'paySign'))
+  it.each(['not json', '', '[1,2]', 'null', '"text"', JSON.stringify(withoutSign), JSON.stringify({ ...wechatFields, timeStamp: 1735000000 })])('fails WeChat payInfo %j at once, without a sheet', async (payInfo) => {
     await expect(requestPayment({ ...wechat, payInfo })).resolves.toBe('fail')
     expect(sheet()).toBeNull()
     expect(sent).not.toHaveBeenCalled()

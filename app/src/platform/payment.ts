@@ -27,11 +27,15 @@ export interface NativePaymentBridge {
   pay(provider: PayProvider, payInfo: string): Promise<PaymentResult>
 }
 
-/** WeChat wants an object of payment fields; anything else cannot be paid. */
+/** The fields of an in-app WeChat payment; payInfo is a JSON object holding each of them as text. */
+export const WECHAT_FIELDS = ['timeStamp', 'nonceStr', 'package', 'signType', 'paySign'] as const
+
+/** WeChat pays only a JSON object with its five fields; anything else cannot be paid. */
 function readableWechatFields(payInfo: string): boolean {
   try {
     const fields: unknown = JSON.parse(payInfo)
-    return typeof fields === 'object' && fields !== null && !Array.isArray(fields)
+    if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) return false
+    return WECHAT_FIELDS.every((name) => typeof (fields as Record<string, unknown>)[name] === 'string')
   } catch {
     return false
   }
