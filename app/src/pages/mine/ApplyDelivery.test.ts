@@ -56,7 +56,7 @@ describe('delivery application: loading', () => {
     await open()
     expect(sentTo('checkDeliveryInfo')).toEqual([{ record_ids: '11,12' }])
     const blocks = [...document.querySelectorAll('.prize')]
-    expect(blocks.map((b) => b.querySelector('.prize__name')!.textContent)).toEqual(['奖品11', '奖品12'])
+    expect(blocks.map((b) => b.querySelector('.goods-row__name')!.textContent)).toEqual(['奖品11', '奖品12'])
     expect(blocks[1].querySelector('.prize__time')!.textContent).toBe('开箱日期：2024-06-15 12:00:00')
     expect([...blocks[1].querySelectorAll('.prize__line')].map((l) => l.textContent)).toEqual(['付款金额9.90', '支付方式支付宝', '运费6.00'])
     expect(document.querySelector('.footer__freight')!.textContent).toBe('运费：￥6.00')
