@@ -50,7 +50,7 @@ export const getGoodList = {
 } as const satisfies Route
 
 /** The money pay ways: "1" WeChat Pay, "2" Alipay. */
-export const PayWayText = Type.Union([Type.Literal('1'), Type.Literal('2')])
+export const PayWayText = Type.Unsafe<'1' | '2'>(Type.String({ enum: ['1', '2'] }))
 
 export const getGoodDetail = {
   method: 'GET',
@@ -211,7 +211,8 @@ export const tradeOrderbuyer = {
     /** The SMS request's id from /portal/auth/smsCode. */
     bid: Type.String({ minLength: 1, maxLength: 64 }),
     phone: Mobile,
-    smsCode: Type.String({ minLength: 4, maxLength: 8, pattern: '^[0-9]+$' }),
+    /** Checked against the code sent; a wrong or empty one is refused with its own message. */
+    smsCode: Type.String({ maxLength: 16 }),
   }),
   reply: Done,
 } as const satisfies Route
