@@ -29,17 +29,42 @@ async function addressId(): Promise<number> {
   return Number((book.data as unknown as { id: number }[])[0].id)
 }
 
-beforeAll(async () => {
-  token = await demoLogin(journey.server)
-  const goods = await callApi(journey.server, token, 'GET', '/portal/exchange/goods/list', { goodsName: GOODS })
+let goodsId = 0
+let shipTo = 0
+
+/** Exchanges the goods for the mall's unit, as the checkout does. */
+async function exchangeForUnits() {
   const made = await callApi(journey.server, token, 'POST', '/portal/exchange/goods/exchange', {
-    id: goods.rows![0].id,
-    addressId: await addressId(),
+    id: goodsId,
+    addressId: shipTo,
     num: 1,
     payWay: '2',
     paySubWay: 1,
   })
   expect(made).toMatchObject({ code: 200 })
+}
+
+/** Buys the goods with money through the sandbox Alipay, as the checkout's payment road does. */
+async function buyWithMoney() {
+  const made = await callApi(journey.server, token, 'POST', '/portal/exchange/goods/exchange', {
+    id: goodsId,
+    addressId: shipTo,
+    num: 1,
+    payWay: '1',
+    paySubWay: 2,
+  })
+  expect(made).toMatchObject({ code: 200 })
+  expect((await callApi(journey.server, undefined, 'POST', '/sandbox/pay', { provider: 'alipay', payInfo: made.data!.payInfo })).code).toBe(200)
+  const check = await callApi(journey.server, token, 'GET', '/portal/pay/exchange/payResult', { payType: 2, orderId: made.data!.orderId })
+  expect(check.data).toMatchObject({ status: 'success' })
+}
+
+beforeAll(async () => {
+  token = await demoLogin(journey.server)
+  const goods = await callApi(journey.server, token, 'GET', '/portal/exchange/goods/list', { goodsName: GOODS })
+  goodsId = Number(goods.rows![0].id)
+  shipTo = await addressId()
+  await exchangeForUnits()
 })
 
 describe('order hub', () => {
@@ -109,5 +134,18 @@ describe('order hub', () => {
     await gone(front().locator('.placeholder'))
     await shot(page(), 'records-money')
     expect(await front().textContent()).not.toMatch(/undefined|NaN/)
+  })
+
+  it('pages the month’s exchange records as its own scroll area nears its end', async () => {
+    for (let n = 0; n < 11; n++) await buyWithMoney()
+    await storeSession(page(), token)
+    await journey.open('/pages/tabBar/mine')
+    await page().evaluate(() => (location.hash = '#/subPages/order/ShopOrderRecord?id=3'))
+    const cards = front().locator('.card')
+    await expect.poll(() => cards.count()).toBe(10)
+    await front().locator('.scroll').evaluate((area) => area.scrollTo({ top: area.scrollHeight }))
+    await expect.poll(() => cards.count()).toBe(12)
+    await seen(front().locator('.end'))
+    await expect.poll(() => cards.first().locator('.card__amount').textContent()).toMatch(/^-\d+\.\d{2} 元$/)
   })
 })
