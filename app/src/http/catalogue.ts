@@ -53,6 +53,8 @@ interface Wired {
   editAddress: typeof wire.user.editAddress
   deleteAddress: typeof wire.user.deleteAddress
   userinfo: typeof wire.user.userinfo
+  goodsTypegetList: typeof wire.shop.goodsTypegetList
+  getGoodList: typeof wire.shop.getGoodList
   getGoodDetail: typeof wire.shop.getGoodDetail
   exchange: typeof wire.shop.exchange
   exchangePayResult: typeof wire.shop.exchangePayResult
