@@ -35,7 +35,7 @@ describe('the address book', () => {
     expect(await post(app, '/portal/user/addAddress', { ...HOME, username: '李四', detail: '人民路2号' }, token)).toMatchObject({ code: 200 })
     const [first, second] = await addresses(token)
     // The first address became the default, though the form left the switch off.
-    expect(first).toMatchObject({ username: '张三', is_default: 1, address_id: first?.id })
+    expect(first).toMatchObject({ username: '张三', is_default: 1, address_id: first?.id, full_address: '河南省郑州市中原区建设路1号' })
     expect(second).toMatchObject({ username: '李四', is_default: 0 })
 
     // The form sends the stored record back whole; fields other than the address's own are not taken.

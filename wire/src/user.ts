@@ -88,6 +88,8 @@ export const Address = Type.Object({
   detail: Type.String(),
   /** 1 the caller's default address, 0 otherwise. */
   is_default: Type.Integer(),
+  /** The whole address as one text, as the mall's checkout shows it. */
+  full_address: Type.String(),
 })
 
 export const myAddress = {

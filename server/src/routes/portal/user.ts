@@ -42,6 +42,7 @@ const addressOf = (a: AddressRow) => ({
   area: a.area,
   detail: a.detail,
   is_default: a.is_default,
+  full_address: `${a.province}${a.city}${a.area}${a.detail}`,
 })
 
 export const userRoutes: FastifyPluginAsync = async (app) => {
