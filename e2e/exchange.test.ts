@@ -1,4 +1,4 @@
-// The mall checkout: goods exchanged for the mall's unit after the confirmation, landing on the exchange records;
+// The mall checkout from the goods detail: goods exchanged for the mall's unit after the confirmation, landing on the exchange records;
 // goods bought with money through the sandbox Alipay and WeChat Pay sheets; a trade offer confirmed with an SMS
 // code. Back closes the confirmation, the payment sheet and the code dialog first.
 import { beforeAll, describe, expect, it } from 'vitest'
@@ -48,10 +48,12 @@ async function addAddress(token: string) {
   expect(added.code).toBe(200)
 }
 
-/** Opens the checkout of the chips as the goods detail does, and waits for the goods and the address. */
-async function openCheckout(token: string, payway: 1 | 2) {
+/** From the chips' goods detail to its checkout, for money or for the mall's unit; waits for goods and address. */
+async function openCheckout(token: string, button: '立即购买' | '立即兑换') {
   await storeSession(page(), token)
-  await journey.open(`/subPages/shop/exchange?id=${chipsId}&payway=${payway}`)
+  await journey.open(`/pages/shop/good/ShopGoodDetail?id=${chipsId}`)
+  await front().getByRole('button', { name: button }).click()
+  await expect.poll(() => journey.route()).toBe('subPages/shop/exchange')
   await seen(front().getByText(CHIPS), 10000)
   await seen(front().getByText('建设路3号'))
 }
@@ -75,7 +77,7 @@ beforeAll(async () => {
 describe('exchange checkout', () => {
   it('exchanges goods for the mall unit after the confirmation, which back closes first, and lands on the records', async () => {
     const before = await coins(tokens.buyer)
-    await openCheckout(tokens.buyer, 2)
+    await openCheckout(tokens.buyer, '立即兑换')
     await seen(front().getByText(`${CHIPS_COINS}积分`))
     await gone(front().getByText('支付方式'))
     await shot(page(), 'exchange-units')
@@ -99,7 +101,7 @@ describe('exchange checkout', () => {
   })
 
   it('buys goods with money: back cancels the Alipay sheet and the checkout stays; a second try pays', async () => {
-    await openCheckout(tokens.buyer, 1)
+    await openCheckout(tokens.buyer, '立即购买')
     await seen(front().getByText('支付方式'))
     await seen(front().getByText('微信'))
     await seen(front().getByText('支付宝', { exact: true }))
@@ -131,8 +133,14 @@ describe('exchange checkout', () => {
     await expectRecords()
   })
 
+  it('goes back past the goods detail, which the checkout replaced', async () => {
+    await openCheckout(tokens.buyer, '立即购买')
+    await page().goBack()
+    await expect.poll(() => journey.route()).toBe('pages/tabBar/index')
+  })
+
   it('pays with WeChat once its marker is chosen', async () => {
-    await openCheckout(tokens.buyer, 1)
+    await openCheckout(tokens.buyer, '立即购买')
     await front().getByRole('button', { name: '选择微信' }).click()
     await front().getByRole('button', { name: '立即购买' }).click()
     const sheet = page().getByRole('dialog', { name: '微信支付' })
