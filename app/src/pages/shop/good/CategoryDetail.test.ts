@@ -34,10 +34,11 @@ describe('the category listing', () => {
     answer('getGoodList', page(range(1, 10), 12), page([11, 12], 12))
     await mountScreen(CategoryDetail, { id: '4', name: '数码' })
     expect(title.set).toEqual(['数码'])
+    expect(endBlock()).toBeNull()
     await fire('reachBottom')
     expect(sentTo('getGoodList')).toEqual([{ pageNum: 1, tag: 4 }, { pageNum: 2, tag: 4 }])
     expect(names()).toHaveLength(12)
-    expect(endBlock()).toBeNull()
+    expect(endBlock()).not.toBeNull()
   })
 
   it('a category without goods shows no cards and places the end block', async () => {
