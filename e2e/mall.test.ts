@@ -2,7 +2,7 @@
 // next time, and a goods detail with both prices and the buttons for a user short of the mall's unit.
 import { beforeAll, describe, expect, it } from 'vitest'
 import { shot, storeSession } from './support/browser'
-import { seen, useJourney } from './support/journey'
+import { callApi, seen, useJourney } from './support/journey'
 import { demoLogin } from './support/server'
 
 const journey = useJourney()
@@ -27,6 +27,19 @@ describe('mall', () => {
     await expect.poll(() => front().locator('.category').count()).toBeGreaterThanOrEqual(5)
     await expect(front().locator('.card').first().textContent()).resolves.toMatch(/￥\d/)
     await shot(journey.page, 'mall-tab')
+    const all = await callApi(journey.server, token, 'GET', '/portal/exchange/goods/list', { pageNum: 1 })
+    expect(all.total).toBeGreaterThan(10)
+    // Each look jumps to the very end at once, as a fling does.
+    await expect
+      .poll(
+        async () => {
+          await front().locator('.screen__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+          return front().locator('.card').count()
+        },
+        { timeout: 15000 },
+      )
+      .toBe(all.total)
+    await front().locator('.screen__scroll').evaluate((el) => el.scrollTo(0, 0))
 
     await front().locator('.category', { hasText: '数码' }).click()
     await seen(front().getByText('无线耳机 AirBuds Pro'))
