@@ -42,6 +42,15 @@ describe('blind-box list', () => {
     expect(wrapper.text()).toContain('星空盲盒')
   })
 
+  it('says "暂无数据" once the shop answers with no box on sale, and nothing while the answer is coming', async () => {
+    answer('boxList', { code: 200, msg: '', data: [] })
+    const wrapper = await mountScreen(goodList)
+    expect(wrapper.text()).not.toContain('暂无数据')
+    openGate()
+    await flushPromises()
+    expect(wrapper.get('.empty').text()).toBe('暂无数据')
+  })
+
   it('shows a plain card: name, description, the sure tag with the worth range, the red price and the button', async () => {
     const wrapper = await mountList([plain])
     const card = wrapper.get('.box-card')
