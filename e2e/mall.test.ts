@@ -42,7 +42,7 @@ describe('mall', () => {
     await front().locator('.screen__scroll').evaluate((el) => el.scrollTo(0, 0))
 
     await front().locator('.category', { hasText: '数码' }).click()
-    await seen(front().getByText('无线耳机 AirBuds Pro'))
+    await seen(front().getByText('无线耳机 AirLite Pro'))
     await seen(front().getByText('没有更多了'))
     expect(await journey.route()).toBe('pages/shop/good/CategoryDetail')
     await expect.poll(() => front().getByText('陶瓷马克杯').count()).toBe(0)

@@ -77,7 +77,7 @@ describe('mall catalogue', () => {
     expect(rowsOf(first)).toHaveLength(10)
     expect(rowsOf(third)).toHaveLength(4)
     expect(first.total).toBe(24)
-    expect(rowsOf(first)[0]).toMatchObject({ goodsName: '智能手机 Mate 60', costPrice: '3999', coinPrice: 39900 })
+    expect(rowsOf(first)[0]).toMatchObject({ goodsName: '智能手机 Star 60', costPrice: '3999', coinPrice: 39900 })
     const categories = (await get<Data[]>(app, '/portal/goodsCategory/getList')).data ?? []
     const snack = rowsOf(await get(app, `/portal/exchange/goods/list?tag=${categories[2].id}`))
     expect(snack.map((g) => g.goodsName)).toEqual(['薯片 原味 6 包', '黑巧克力 72%', '每日坚果礼盒'])
@@ -86,8 +86,8 @@ describe('mall catalogue', () => {
   })
 
   it.each([
-    ['airbuds', ['无线耳机 AirBuds Pro']],
-    ['ＡＩＲ', ['无线耳机 AirBuds Pro', '轻量跑步鞋 Air']],
+    ['airlite', ['无线耳机 AirLite Pro']],
+    ['ＡＩＲ', ['无线耳机 AirLite Pro', '轻量跑步鞋 Air']],
     ['１００００', ['充电宝 10000mAh']],
     ['口红', ['丝绒口红 #520']],
     ['72%', ['黑巧克力 72%']],
@@ -105,7 +105,7 @@ describe('mall catalogue', () => {
     expect(detail).toMatchObject({ goodsName: '智能手表 Watch S2', coinPrice: 8990, costPrice: '899', payWay: ['2'] })
     expect(detail.headerImageList).toHaveLength(2)
     expect(detail.detailImageList[0]).toMatch(/\/img\/mall\/smart-watch-detail\.png$/)
-    const phone = (await get<Data>(app, `/portal/exchange/goods/${(await goodsNamed('Mate'))!.id}`)).data
+    const phone = (await get<Data>(app, `/portal/exchange/goods/${(await goodsNamed('Star 60'))!.id}`)).data
     expect(phone).toMatchObject({ headerImageList: [], payWay: ['1', '2'] })
     expect((await get(app, '/portal/exchange/goods/99999')).code).not.toBe(200)
   })

@@ -21,8 +21,8 @@ const CATEGORIES: Array<[string, string, boolean]> = [
 
 /** Picture key, category key, name, coin price, money price in fen, money pay ways, needs no shipping. */
 const GOODS: Array<[string, string, string, number, number, string, boolean?]> = [
-  ['phone', 'digital', '智能手机 Mate 60', 39900, 399900, '1,2'],
-  ['earbuds', 'digital', '无线耳机 AirBuds Pro', 2990, 29900, '1,2'],
+  ['phone', 'digital', '智能手机 Star 60', 39900, 399900, '1,2'],
+  ['earbuds', 'digital', '无线耳机 AirLite Pro', 2990, 29900, '1,2'],
   ['smart-watch', 'digital', '智能手表 Watch S2', 8990, 89900, '2'],
   ['power-bank', 'digital', '充电宝 10000mAh', 990, 9900, '1'],
   ['lipstick', 'beauty', '丝绒口红 #520', 1290, 12900, '1,2'],
