@@ -45,6 +45,7 @@ interface Wired {
   mobileLogin: typeof wire.sso.mobileLogin
   resetPass: typeof wire.sso.resetpwd
   setpwd: typeof wire.sso.setpwd
+  logout: typeof wire.sso.logout
   myBox: typeof wire.user.myBox
   checkDeliveryInfo: typeof wire.user.checkDeliveryInfo
   applyDelivery: typeof wire.user.applyDelivery
@@ -140,6 +141,7 @@ const javaTable = {
   mobileLogin: ['POST', '/portal/sso/mobileLogin'],
   resetPass: ['POST', '/portal/sso/resetpwd'],
   setpwd: ['POST', '/portal/sso/setpwd'],
+  logout: ['POST', '/portal/sso/logout'],
   addAddress: ['POST', '/portal/user/addAddress'],
   applyDelivery: ['POST', '/portal/user/applyDelivery'],
   changeInfo: ['POST', '/portal/user/changeInfo'],
