@@ -12,8 +12,8 @@ const loose = api as unknown as Record<string, (fields: Fields) => Promise<unkno
 describe('catalogue', () => {
   it('has every javaApi entry in api and the legacy entries beside them, no key twice', () => {
     const java = Object.keys(javaApi)
-    expect(java).toHaveLength(139)
-    expect(Object.keys(api)).toHaveLength(175)
+    expect(java).toHaveLength(140)
+    expect(Object.keys(api)).toHaveLength(176)
     for (const key of java) expect(api[key as keyof typeof api]).toBe(javaApi[key as keyof typeof javaApi])
   })
 
@@ -28,6 +28,7 @@ describe('catalogue', () => {
     ['createOrder', { box_id: 3, num: 5 }, 'POST', '/portal/order/create', { box_id: 3, num: 5, channel: '9' }],
     ['getVgoods', { page: 2 }, 'GET', '/api/index/getVirData', { page: '2' }],
     ['getRetailList', { page: 1, limit: 20, other: 'x', msg: '加载中' }, 'POST', '/api/retail/getRetailList', { page: 1, limit: 20 }],
+    ['logout', {}, 'POST', '/portal/sso/logout', { channel: '9' }],
     ['sumuv', { a: 1 }, 'POST', '/api/index/sumUv', {}],
     ['getTotalCoin', { a: 1 }, 'GET', '/api/retail/getTotalCoin', {}],
   ])('%s sends %o as %s %s with %o', async (key, fields, method, path, sent) => {
