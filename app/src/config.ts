@@ -27,4 +27,7 @@ export const trustedPayHosts: string[] = env.VITE_TRUSTED_PAY_HOSTS
 
 export const audit = flag(env.VITE_AUDIT)
 
+/** Ad placement of the task page's rewarded video; the sandbox provider shows its own video whatever it is. */
+export const adPlacementId = env.VITE_AD_PLACEMENT_ID || 'rewarded-video'
+
 export const appVersion = env.VITE_APP_VERSION || '1.0.0'
