@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 
 // Design lengths are written in rpx (750rpx = the phone column); one step turns them into CSS.
@@ -14,9 +15,40 @@ const rpx = {
   },
 }
 
+// The app installs on a phone: its manifest, and a worker that keeps the shell and the hashed code for offline
+// starts. Nothing of the server is cached: the API, sockets, uploads and pages outside /app/ always go to the network.
+const installable = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  // The icons are among the files the patterns below precache.
+  includeManifestIcons: false,
+  manifest: {
+    name: '开心盲盒',
+    short_name: '开心盲盒',
+    lang: 'zh-Hans',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#e60909',
+    background_color: '#e60909',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{html,js,css,png,jpg,svg,webp,woff2}'],
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/^(?!\/app\/)/],
+    cleanupOutdatedCaches: true,
+  },
+})
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }) as Plugin],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }) as Plugin, installable],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx] } },
   server: { host: '127.0.0.1', proxy: { '^/(portal|api|admin|index|img|agreement|sandbox|ws)/': 'http://127.0.0.1:8080' } },

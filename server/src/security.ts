@@ -19,6 +19,8 @@ function contentSecurityPolicy(publicOrigin: string): string {
     "font-src 'self' data: at.alicdn.com",
     `connect-src 'self' ${publicOrigin} ${sockets}`,
     `frame-src 'self' ${publicOrigin}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

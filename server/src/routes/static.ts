@@ -62,8 +62,10 @@ export const staticRoutes: FastifyPluginAsync<{ appDist?: string }> = async (app
     }
     const wanted = (request.params as { '*': string })['*']
     const file = (wanted && fileInside(appDist, wanted)) || 'index.html'
-    const immutable = file.startsWith('assets/')
-    return reply.sendFile(file, appDist, { maxAge: immutable ? '365d' : 0, immutable })
+    if (file.startsWith('assets/')) return reply.sendFile(file, appDist, { maxAge: '365d', immutable: true })
+    // Names that outlive a version (the page, the service worker, the manifest, the icons) are checked on every use.
+    reply.header('cache-control', 'no-cache')
+    return reply.sendFile(file, appDist, { cacheControl: false })
   })
 
   app.get<{ Params: { file: string } }>('/agreement/:file', async (request, reply) => {
