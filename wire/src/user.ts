@@ -228,3 +228,47 @@ export const confirmReceipt = {
   body: Fields({ delivery_order_id: Id }),
   reply: Done,
 } as const satisfies Route
+
+/** The settings screen's avatar and nickname. */
+export const getSettingInfo = {
+  method: 'GET',
+  url: '/portal/user/getSettingInfo',
+  querystring: Fields({}),
+  reply: Ok(Type.Object({ avatar: Type.String(), nickname: Type.String() })),
+} as const satisfies Route
+
+/**
+ * Any of the profile's fields; an absent one stays as it is. The profile screen sends its whole form back, so an
+ * empty birthday and gender 0 (never chosen) also leave the stored value alone.
+ */
+export const changeInfo = {
+  method: 'POST',
+  url: '/portal/user/changeInfo',
+  body: Fields({
+    /** An address this server gave for one of the caller's own uploads. */
+    avatar: Type.Optional(Type.String({ maxLength: 300 })),
+    /** 1 to 20 characters once trimmed; the rule says so in its own words. */
+    nickname: Type.Optional(Type.String({ maxLength: 64 })),
+    /** "yyyy-mm-dd", or "" for none yet. */
+    birthdayTime: Type.Optional(Type.String({ maxLength: 10, pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' })),
+    /** 1 Mr, 2 Ms, as a number or its text; 0 leaves it unset. */
+    gender: Type.Optional(
+      Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2), Type.Literal('0'), Type.Literal('1'), Type.Literal('2')]),
+    ),
+  }),
+  reply: Done,
+} as const satisfies Route
+
+/** A problem report with up to five screenshots the caller uploaded. */
+export const feedback = {
+  method: 'POST',
+  url: '/portal/user/feedback',
+  body: Fields({
+    note: Type.String({ maxLength: 500 }),
+    /** Free text; the form checks nothing. */
+    mobile: Type.Optional(Type.String({ maxLength: 20 })),
+    /** Addresses of the caller's uploads joined with ",", "" for none. */
+    accessory: Type.Optional(Type.String({ maxLength: 2000 })),
+  }),
+  reply: Done,
+} as const satisfies Route

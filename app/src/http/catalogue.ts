@@ -54,6 +54,11 @@ interface Wired {
   editAddress: typeof wire.user.editAddress
   deleteAddress: typeof wire.user.deleteAddress
   userinfo: typeof wire.user.userinfo
+  getSettingInfo: typeof wire.user.getSettingInfo
+  changeInfo: typeof wire.user.changeInfo
+  feedback: typeof wire.user.feedback
+  getInviteData: typeof wire.share.getInviteData
+  getSharePoster: typeof wire.share.getSharePoster
   goodsTypegetList: typeof wire.shop.goodsTypegetList
   getGoodList: typeof wire.shop.getGoodList
   getGoodDetail: typeof wire.shop.getGoodDetail
