@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { Mobile } from './accounts.js'
-import { Done, Id, Ok, type Route } from './common.js'
+import { Done, Id, Ok, Time, type Route } from './common.js'
 
 /** /sandbox/*: the server's stand-ins for outside providers, there only while the sandbox is on. */
 
@@ -75,4 +75,35 @@ export const ship = {
     delivery_remark: Type.Optional(Type.String({ maxLength: 100 })),
   }),
   reply: Done,
+} as const satisfies Route
+
+/** Customer service's answer to a user: stored, and delivered to every chat the user has open. */
+export const csReply = {
+  method: 'POST',
+  url: '/sandbox/cs/reply',
+  body: Type.Object({ userId: Id, msgBody: Type.String({ minLength: 1, maxLength: 1000 }) }),
+  reply: Ok(Type.Object({ messageId: Type.Integer() })),
+} as const satisfies Route
+
+/** Everyone who has written to customer service, the latest conversation first. */
+export const csConversations = {
+  method: 'GET',
+  url: '/sandbox/cs/conversations',
+  reply: Ok(
+    Type.Array(
+      Type.Object({ userId: Type.Integer(), nickname: Type.String(), lastMsg: Type.String(), lastTime: Time }),
+    ),
+  ),
+} as const satisfies Route
+
+/** One user's conversation as customer service sees it, oldest first. */
+export const csConversation = {
+  method: 'GET',
+  url: '/sandbox/cs/conversation',
+  querystring: Type.Object({ userId: Id }),
+  reply: Ok(
+    Type.Array(
+      Type.Object({ id: Type.Integer(), fromUser: Type.Boolean(), msg: Type.String(), createTime: Time }),
+    ),
+  ),
 } as const satisfies Route
