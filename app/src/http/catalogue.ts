@@ -27,6 +27,11 @@ interface Wired {
   delivery: typeof wire.home.delivery
   phoneLogin: typeof wire.login.phoneLogin
   messagelist: typeof wire.message.messagelist
+  portalmessage: typeof wire.message.portalmessage
+  messageread: typeof wire.message.messageread
+  csMessagePage: typeof wire.customer.csMessagePage
+  csMessagReadAll: typeof wire.customer.csMessagReadAll
+  readCusMessage: typeof wire.customer.readCusMessage
   createOrder: typeof wire.order.create
   exchangeBox: typeof wire.order.exchange
   exceptionList: typeof wire.order.exceptionList
