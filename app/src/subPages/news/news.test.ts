@@ -78,7 +78,7 @@ describe('message centre', () => {
     await mountScreen(News)
     await tap(rows()[0])
     await tap(dialogButton(label))
-    expect(sentTo('messageread')).toEqual([{ id: '3' }])
+    expect(sentTo('messageread')).toEqual([{ id: 3 }])
     expect(sentTo('messagelist')).toHaveLength(2)
     expect(dots()).toEqual([false, false])
     expect(dialogOpen()).toBe(false)
