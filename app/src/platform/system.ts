@@ -1,4 +1,4 @@
-// System information, the device id, orientation and keyboard height, as a browser can tell them.
+// System information, the device id and orientation, as a browser can tell them.
 import { appVersion } from '@/config'
 
 export interface SystemInfo {
@@ -71,25 +71,5 @@ export function lockPortrait(): void {
     orientation.lock?.('portrait-primary')?.catch(() => undefined)
   } catch {
     /* not supported here */
-  }
-}
-
-/** Calls fn with the height covered by the on-screen keyboard (px) whenever it changes; returns the stop function. */
-export function onKeyboardHeightChange(fn: (height: number) => void): () => void {
-  const viewport = window.visualViewport
-  if (!viewport) return () => undefined
-  let last = 0
-  const check = () => {
-    const height = Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop))
-    if (height !== last) {
-      last = height
-      fn(height)
-    }
-  }
-  viewport.addEventListener('resize', check)
-  viewport.addEventListener('scroll', check)
-  return () => {
-    viewport.removeEventListener('resize', check)
-    viewport.removeEventListener('scroll', check)
   }
 }
