@@ -200,6 +200,6 @@ describe('feedback screen', () => {
 
   it('names the add tile for a screen reader', async () => {
     await mountScreen(FeedBack)
-    expect(document.querySelector('.van-uploader input[type=file]')?.getAttribute('aria-label')).toBe('添加图片')
+    expect(document.querySelector('.van-uploader input[type=file]')?.getAttribute('aria-label')).toBe('上传图片')
   })
 })
