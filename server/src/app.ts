@@ -24,6 +24,8 @@ import { goodsCategoryRoutes } from './routes/portal/goodsCategory.js'
 import { exchangeRoutes } from './routes/portal/exchange.js'
 import { walletRoutes } from './routes/portal/wallet.js'
 import { moneyRoutes } from './routes/api/money.js'
+import { ossRoutes } from './routes/api/oss.js'
+import { shareRoutes } from './routes/portal/share.js'
 import { tradeRoutes } from './routes/admin/trade.js'
 import { sandboxRoutes } from './sandbox/index.js'
 import { Services } from './services/index.js'
@@ -81,6 +83,8 @@ const routes: FastifyPluginAsync[] = [
   exchangeRoutes,
   walletRoutes,
   moneyRoutes,
+  ossRoutes,
+  shareRoutes,
   tradeRoutes,
 ]
 

@@ -118,6 +118,17 @@ export interface Schema {
     created_at: number
     delivery_order_id: number | null
   }
+  pictures: {
+    name: string
+    user_id: number
+    kind: 'upload' | 'poster'
+    content_type: string
+    received_bytes: number
+    content: Buffer
+    created_at: number
+  }
+  feedback: { id: Generated<number>; user_id: number; note: string; mobile: string; accessory: string; created_at: number }
+  invite_rewards: { invitee_id: number; inviter_id: number; points: number; created_at: number }
   after_sales: {
     id: Generated<number>
     serial_no: string

@@ -15,6 +15,8 @@ import { MallRepository } from './mall.js'
 import { MessagesRepository } from './messages.js'
 import { OpeningsRepository } from './openings.js'
 import { OrdersRepository } from './orders.js'
+import { PicturesRepository } from './pictures.js'
+import { ProfileRepository } from './profile.js'
 import { SessionsRepository } from './sessions.js'
 import { UsersRepository } from './users.js'
 import { WinsRepository } from './wins.js'
@@ -38,6 +40,8 @@ export class Repositories {
   readonly deliveries: DeliveriesRepository
   readonly openings: OpeningsRepository
   readonly mall: MallRepository
+  readonly pictures: PicturesRepository
+  readonly profile: ProfileRepository
 
   constructor(
     readonly db: Kysely<Schema>,
@@ -60,6 +64,8 @@ export class Repositories {
     this.deliveries = new DeliveriesRepository(db, engine)
     this.openings = new OpeningsRepository(db, engine)
     this.mall = new MallRepository(db, engine)
+    this.pictures = new PicturesRepository(db, engine)
+    this.profile = new ProfileRepository(db, engine)
   }
 
   /** Runs `work` in one transaction with repositories bound to it; called inside one, it joins it. */

@@ -15,6 +15,7 @@ import { checkCode, issueCode, sameCode, type SmsEvent, type SmsRecord } from '.
 import type { Repositories } from '../repositories/index.js'
 import type { UserRow } from '../repositories/users.js'
 import type { ServiceContext } from './context.js'
+import { rewardInviter } from './invites.js'
 import { hashToken, type SessionsService } from './sessions.js'
 
 const CAPTCHA_TTL_MS = 5 * 60 * 1000
@@ -235,7 +236,12 @@ export class AccountsService {
     if (!user) {
       const inviterId = await this.inviterOf(invitation)
       const inviteCode = inviterId === null ? '' : invitation.inviteCode
-      user = await repos.users.findOrCreate({ mobile, inviterId, inviteCode }, now())
+      // The inviter's reward is granted with the account, so neither exists without the other.
+      user = await repos.transaction(async (tx) => {
+        const created = await tx.users.findOrCreate({ mobile, inviterId, inviteCode }, now())
+        await rewardInviter(tx, created, now())
+        return created
+      })
     }
     return this.sessions.start(user.id)
   }

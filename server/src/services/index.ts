@@ -7,9 +7,12 @@ import { ContentService } from './content.js'
 import type { ServiceContext } from './context.js'
 import { CouponsService } from './coupons.js'
 import { DeliveriesService } from './deliveries.js'
+import { InvitesService } from './invites.js'
 import { MallService } from './mall.js'
 import { MessagesService } from './messages.js'
 import { OrdersService } from './orders.js'
+import { PicturesService } from './pictures.js'
+import { ProfileService } from './profile.js'
 import { RecycleService } from './recycle.js'
 import { SessionsService } from './sessions.js'
 
@@ -30,6 +33,9 @@ export class Services {
   readonly addresses: AddressesService
   readonly deliveries: DeliveriesService
   readonly mall: MallService
+  readonly pictures: PicturesService
+  readonly profile: ProfileService
+  readonly invites: InvitesService
 
   constructor(readonly ctx: ServiceContext) {
     this.orders = new OrdersService(ctx)
@@ -45,6 +51,9 @@ export class Services {
     this.addresses = new AddressesService(ctx)
     this.deliveries = new DeliveriesService(ctx)
     this.mall = new MallService(ctx, this.accounts)
+    this.pictures = new PicturesService(ctx)
+    this.profile = new ProfileService(ctx, this.pictures)
+    this.invites = new InvitesService(ctx, this.content, this.pictures)
   }
 
   /** Housekeeping that time asks for; reads never depend on it having run. */

@@ -5,6 +5,7 @@ import { limits } from './004_limits.js'
 import { oddsVersions } from './005_odds_versions.js'
 import { delivery } from './006_delivery.js'
 import { mall } from './007_mall.js'
+import { profile } from './008_profile.js'
 
 /**
  * One schema step, written once in SQLite's words; `forEngine` says it in PostgreSQL's.
@@ -15,4 +16,4 @@ export interface Migration {
   sql: string
 }
 
-export const migrations: Migration[] = [core, orders, accounts, limits, oddsVersions, delivery, mall]
+export const migrations: Migration[] = [core, orders, accounts, limits, oddsVersions, delivery, mall, profile]

@@ -1,6 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { user } from 'wire'
 import { requireUser } from '../../auth.js'
+import { refuse } from '../../domain/errors.js'
+import { NOT_OWN_PICTURE, UPLOADS_FOLDER, uploadNameOf } from '../../domain/picture.js'
 import { formatYuan } from '../../domain/pricing.js'
 import { ok, page } from '../../envelope.js'
 import type { AddressRow } from '../../repositories/addresses.js'
@@ -44,6 +46,13 @@ const addressOf = (a: AddressRow) => ({
   is_default: a.is_default,
   full_address: `${a.province}${a.city}${a.area}${a.detail}`,
 })
+
+/** The upload name of an address this server gave for an upload; anything else is refused. */
+function ownUploadName(request: FastifyRequest, address: string): string {
+  const name = uploadNameOf(address, imageUrl(request, UPLOADS_FOLDER))
+  if (name === undefined) throw refuse(NOT_OWN_PICTURE)
+  return name
+}
 
 export const userRoutes: FastifyPluginAsync = async (app) => {
   handle(app, user.userinfo, async (request) => {
@@ -186,5 +195,34 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const me = await requireUser(request)
     await app.services.deliveries.confirmReceipt(me.id, request.body.delivery_order_id)
     return ok(null, '确认收货成功')
+  })
+
+  handle(app, user.getSettingInfo, async (request) => {
+    const me = await requireUser(request)
+    return ok({ avatar: imageUrl(request, me.avatar), nickname: me.nickname })
+  })
+
+  handle(app, user.changeInfo, async (request) => {
+    const me = await requireUser(request)
+    const { avatar, nickname, birthdayTime, gender } = request.body
+    await app.services.profile.change(me, {
+      nickname,
+      birthday: birthdayTime,
+      gender: gender === undefined ? undefined : Number(gender),
+      avatar: avatar === undefined ? undefined : ownUploadName(request, avatar),
+    })
+    return ok(null, '修改成功')
+  })
+
+  handle(app, user.feedback, async (request) => {
+    const me = await requireUser(request)
+    const { note, mobile = '', accessory = '' } = request.body
+    const addresses = accessory === '' ? [] : accessory.split(',')
+    await app.services.profile.feedback(me.id, {
+      note,
+      mobile,
+      screenshots: addresses.map((address) => ({ name: ownUploadName(request, address), address })),
+    })
+    return ok(null, '反馈成功')
   })
 }
