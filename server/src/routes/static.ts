@@ -1,7 +1,8 @@
 import { existsSync, statSync } from 'node:fs'
 import { join, resolve, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { acceptsWebp, hintedWidth, isPicture, PictureHost, type Picture } from '../images.js'
 
 export const IMAGE_ROOT = resolve(import.meta.dirname, '../../assets/img')
 
@@ -32,6 +33,14 @@ function fileInside(root: string, relative: string): string | undefined {
   return existsSync(full) && statSync(full).isFile() ? relative : undefined
 }
 
+/** Whether the browser's copy, named by its validators, is still this picture. */
+function stillFresh(request: FastifyRequest, picture: Picture): boolean {
+  const tags = request.headers['if-none-match']
+  if (tags) return tags === '*' || tags.split(',').some((tag) => tag.trim().replace(/^W\//, '') === picture.etag)
+  const since = Date.parse(request.headers['if-modified-since'] ?? '')
+  return Number.isFinite(since) && since >= picture.lastModified.getTime()
+}
+
 export const staticRoutes: FastifyPluginAsync<{ appDist?: string }> = async (app, options) => {
   const appDist = options.appDist ? resolve(options.appDist) : undefined
   const built = appDist !== undefined && existsSync(join(appDist, 'index.html'))
@@ -43,10 +52,31 @@ export const staticRoutes: FastifyPluginAsync<{ appDist?: string }> = async (app
 
   await app.register(fastifyStatic, {
     root: IMAGE_ROOT,
-    prefix: '/img/',
+    serve: false,
     index: false,
     dotfiles: 'deny',
     maxAge: '1h',
+  })
+
+  // Pictures in WebP where the browser takes it and at about the width shown (`?w=`); other files as they are.
+  const pictures = new PictureHost(IMAGE_ROOT)
+  app.get<{ Params: { '*': string }; Querystring: { w?: string } }>('/img/*', async (request, reply) => {
+    const wanted = request.params['*']
+    if (wanted.split(/[\\/]/).some((part) => part.startsWith('.'))) return reply.callNotFound()
+    if (!isPicture(wanted)) {
+      const file = fileInside(IMAGE_ROOT, wanted)
+      return file ? reply.sendFile(file) : reply.callNotFound()
+    }
+    const picture = await pictures.picture(wanted, { width: hintedWidth(request.query.w), webp: acceptsWebp(request.headers.accept) })
+    if (!picture) return reply.callNotFound()
+    reply.headers({
+      vary: 'Accept',
+      'cache-control': 'public, max-age=3600',
+      etag: picture.etag,
+      'last-modified': picture.lastModified.toUTCString(),
+    })
+    if (stillFresh(request, picture)) return reply.code(304).send()
+    return reply.type(picture.type).send(picture.body)
   })
 
   app.get('/', async (_request, reply) => reply.redirect('/app/'))
