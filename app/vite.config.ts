@@ -51,6 +51,6 @@ export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }) as Plugin, installable],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx] } },
-  server: { host: '127.0.0.1', proxy: { '^/(portal|api|admin|index|img|agreement|sandbox|ws)/': 'http://127.0.0.1:8080' } },
+  server: { host: '127.0.0.1', proxy: { '^/(portal|api|admin|index|img|agreement|sandbox|ws)/': { target: 'http://127.0.0.1:8080', ws: true } } },
   build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048 },
 })

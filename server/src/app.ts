@@ -16,6 +16,7 @@ import { payRoutes } from './routes/portal/pay.js'
 import { authRoutes } from './routes/portal/auth.js'
 import { loginRoutes } from './routes/portal/login.js'
 import { messageRoutes } from './routes/portal/message.js'
+import { customerRoutes } from './routes/portal/customer.js'
 import { ssoRoutes } from './routes/portal/sso.js'
 import { userRoutes } from './routes/portal/user.js'
 import { uvRoutes } from './routes/portal/uv.js'
@@ -28,6 +29,7 @@ import { ossRoutes } from './routes/api/oss.js'
 import { shareRoutes } from './routes/portal/share.js'
 import { tradeRoutes } from './routes/admin/trade.js'
 import { sandboxRoutes } from './sandbox/index.js'
+import { socketRoutes } from './socket/index.js'
 import { Services } from './services/index.js'
 import { validatorCompiler } from './validation.js'
 
@@ -63,6 +65,8 @@ export interface AppOptions {
   publicOrigin?: string
   /** What a new database is seeded with; the demo shop unless told. */
   seed?: SeedMode
+  /** A chat socket quiet for this long is closed; 30 s unless told. */
+  socketIdleMs?: number
 }
 
 const routes: FastifyPluginAsync[] = [
@@ -79,6 +83,7 @@ const routes: FastifyPluginAsync[] = [
   loginRoutes,
   userRoutes,
   messageRoutes,
+  customerRoutes,
   goodsCategoryRoutes,
   exchangeRoutes,
   walletRoutes,
@@ -131,6 +136,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   await app.register(openapi)
   for (const route of routes) await app.register(route)
+  await app.register(socketRoutes, { databaseUrl: options.databaseUrl, idleMs: options.socketIdleMs ?? 30_000 })
   // Sandbox routes carry their full /sandbox/… paths, as the wire names them.
   if (app.sandbox) await app.register(sandboxRoutes)
   await app.register(staticRoutes, { appDist: options.appDist })

@@ -66,8 +66,23 @@ export interface Schema {
     created_at: number
   }
   agreements: { name: string; title: string; content: string }
-  messages: { id: Generated<number>; user_id: number | null; title: string; content: string; created_at: number }
+  messages: {
+    id: Generated<number>
+    user_id: number | null
+    title: string
+    content: string
+    created_at: number
+    is_tree: Generated<number>
+  }
   message_reads: { message_id: number; user_id: number; read_at: number }
+  chat_messages: {
+    id: Generated<number>
+    user_id: number
+    from_user: number
+    body: string
+    created_at: number
+    read_at: number | null
+  }
   box_orders: BoxOrdersTable
   cabinet_items: CabinetItemsTable
   coin_log: {

@@ -6,6 +6,7 @@ import { AddressesRepository } from './addresses.js'
 import { BoxesRepository } from './boxes.js'
 import { CabinetRepository } from './cabinet.js'
 import { CatalogRepository } from './catalog.js'
+import { ChatRepository } from './chat.js'
 import { CoinsRepository } from './coins.js'
 import { ContentRepository } from './content.js'
 import { CouponsRepository } from './coupons.js'
@@ -40,6 +41,7 @@ export class Repositories {
   readonly deliveries: DeliveriesRepository
   readonly openings: OpeningsRepository
   readonly mall: MallRepository
+  readonly chat: ChatRepository
   readonly pictures: PicturesRepository
   readonly profile: ProfileRepository
 
@@ -64,6 +66,7 @@ export class Repositories {
     this.deliveries = new DeliveriesRepository(db, engine)
     this.openings = new OpeningsRepository(db, engine)
     this.mall = new MallRepository(db, engine)
+    this.chat = new ChatRepository(db, engine)
     this.pictures = new PicturesRepository(db, engine)
     this.profile = new ProfileRepository(db, engine)
   }

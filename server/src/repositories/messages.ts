@@ -9,6 +9,14 @@ export interface MessageRow {
   read_at: number | null
 }
 
+export interface MessageDetail {
+  id: number
+  title: string
+  content: string
+  /** 1 for a message that leads somewhere. */
+  is_tree: number
+}
+
 export interface MessageFilter {
   userId: number
   /** Only the read (true) or the unread (false) ones; every one when undefined. */
@@ -41,5 +49,26 @@ export class MessagesRepository extends Repository {
       .select((eb) => eb.fn.countAll().as('n'))
       .executeTakeFirstOrThrow()
     return Number(row.n)
+  }
+
+  /** One message this user may see, or undefined for another user's or an unknown one. */
+  find(userId: number, id: number): Promise<MessageDetail | undefined> {
+    return this.visible({ userId })
+      .select(['m.id', 'm.title', 'm.content', 'm.is_tree'])
+      .where('m.id', '=', id)
+      .executeTakeFirst()
+  }
+
+  /** Marks read the unread ones of the messages this user sees, one (`id`) or all; already read ones keep their time. */
+  async markRead(userId: number, at: number, id?: number): Promise<void> {
+    const unread = this.visible({ userId, read: false })
+      .$if(id !== undefined, (query) => query.where('m.id', '=', id ?? 0))
+      .select((eb) => ['m.id', eb.val(userId).as('user_id'), eb.val(at).as('read_at')])
+    await this.db
+      .insertInto('message_reads')
+      .columns(['message_id', 'user_id', 'read_at'])
+      .expression(unread)
+      .onConflict((oc) => oc.columns(['message_id', 'user_id']).doNothing())
+      .execute()
   }
 }

@@ -3,6 +3,7 @@ import { AddressesService } from './addresses.js'
 import { BoxesService } from './boxes.js'
 import { CatalogService } from './catalog.js'
 import { CabinetService } from './cabinet.js'
+import { ChatService } from './chat.js'
 import { ContentService } from './content.js'
 import type { ServiceContext } from './context.js'
 import { CouponsService } from './coupons.js'
@@ -33,6 +34,7 @@ export class Services {
   readonly addresses: AddressesService
   readonly deliveries: DeliveriesService
   readonly mall: MallService
+  readonly chat: ChatService
   readonly pictures: PicturesService
   readonly profile: ProfileService
   readonly invites: InvitesService
@@ -51,6 +53,7 @@ export class Services {
     this.addresses = new AddressesService(ctx)
     this.deliveries = new DeliveriesService(ctx)
     this.mall = new MallService(ctx, this.accounts)
+    this.chat = new ChatService(ctx)
     this.pictures = new PicturesService(ctx)
     this.profile = new ProfileService(ctx, this.pictures)
     this.invites = new InvitesService(ctx, this.content, this.pictures)

@@ -1,5 +1,10 @@
-import type { MessageRow } from '../repositories/messages.js'
+import { refuse } from '../domain/errors.js'
+import type { MessageDetail, MessageRow } from '../repositories/messages.js'
 import type { ServiceContext } from './context.js'
+
+/** The id that stands for every message of the user. */
+const ALL = 0
+const NO_SUCH_MESSAGE = '消息不存在'
 
 export interface MessagePageQuery {
   /** Only the read (true) or the unread (false) ones; every one when undefined. */
@@ -27,5 +32,19 @@ export class MessagesService {
       messages.count(filter),
     ])
     return { rows, total }
+  }
+
+  /** One message the user may see; another user's or an unknown one is refused the same way. */
+  async detail(userId: number, id: number): Promise<MessageDetail> {
+    const message = await this.ctx.repos.messages.find(userId, id)
+    if (!message) throw refuse(NO_SUCH_MESSAGE)
+    return message
+  }
+
+  /** Marks one of the user's messages read, or all of them for id 0. */
+  async markRead(userId: number, id: number): Promise<void> {
+    const { messages } = this.ctx.repos
+    if (id !== ALL && !(await messages.find(userId, id))) throw refuse(NO_SUCH_MESSAGE)
+    await messages.markRead(userId, this.ctx.now(), id === ALL ? undefined : id)
   }
 }

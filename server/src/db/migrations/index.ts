@@ -6,6 +6,7 @@ import { oddsVersions } from './005_odds_versions.js'
 import { delivery } from './006_delivery.js'
 import { mall } from './007_mall.js'
 import { profile } from './008_profile.js'
+import { chat } from './009_chat.js'
 
 /**
  * One schema step, written once in SQLite's words; `forEngine` says it in PostgreSQL's.
@@ -16,4 +17,4 @@ export interface Migration {
   sql: string
 }
 
-export const migrations: Migration[] = [core, orders, accounts, limits, oddsVersions, delivery, mall, profile]
+export const migrations: Migration[] = [core, orders, accounts, limits, oddsVersions, delivery, mall, profile, chat]

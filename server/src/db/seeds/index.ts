@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Engine } from '../engine.js'
 import type { Schema } from '../schema.js'
 import { boxVersions, shop } from '../seed.js'
+import { chat } from './chat.js'
 import { mall } from './mall.js'
 
 /** `demo` seeds the demo shop; `none` only the settings and texts the app needs, for an operator's own shop. */
@@ -19,4 +20,4 @@ export interface Seed {
   run(db: Kysely<Schema>, context: SeedContext): Promise<void>
 }
 
-export const seeds: Seed[] = [shop, boxVersions, mall]
+export const seeds: Seed[] = [shop, boxVersions, mall, chat]

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { message } from 'wire'
 import { requireUser } from '../../auth.js'
-import { page } from '../../envelope.js'
+import { ok, page } from '../../envelope.js'
 import { formatTime } from '../../time.js'
 import { handle } from '../define.js'
 
@@ -24,5 +24,17 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
       })),
       total,
     )
+  })
+
+  handle(app, message.portalmessage, async (request) => {
+    const user = await requireUser(request)
+    const m = await app.services.messages.detail(user.id, request.params.id)
+    return ok({ id: m.id, name: m.title, content: m.content, isTreeMessage: m.is_tree })
+  })
+
+  handle(app, message.messageread, async (request) => {
+    const user = await requireUser(request)
+    await app.services.messages.markRead(user.id, request.params.id)
+    return ok(null, '已读成功')
   })
 }

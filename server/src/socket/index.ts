@@ -1,0 +1,76 @@
+import websocket from '@fastify/websocket'
+import type { FastifyPluginAsync } from 'fastify'
+import type { WebSocket } from 'ws'
+import type { ReplyNote } from '../services/chat.js'
+import { SocketHub } from './hub.js'
+import { readClientText, replyText } from './protocol.js'
+import { localRelay, postgresRelay } from './relay.js'
+
+export interface SocketOptions {
+  /** The shared PostgreSQL of several instances; replies then travel between them. */
+  databaseUrl?: string
+  /** A socket that sends nothing, not even a heartbeat, for this long is closed. */
+  idleMs: number
+}
+
+/** Close code of a socket that went quiet. */
+export const IDLE_CLOSE = 4408
+/** Bytes of the largest text a socket takes: a 1000-character chat text with room for its JSON. */
+const MAX_PAYLOAD = 16 * 1024
+const USER_ID = /^[1-9][0-9]{0,9}$/
+
+type SocketRequest = { Params: { userId: string }; Querystring: { token?: unknown } }
+
+/**
+ * /ws/{userId}?token=…: the customer-service chat of a logged-in user. A browser socket cannot send headers, so
+ * the session token comes in the query; a token of another user, or none, is refused before the upgrade.
+ */
+export const socketRoutes: FastifyPluginAsync<SocketOptions> = async (app, { databaseUrl, idleMs }) => {
+  await app.register(websocket, { options: { maxPayload: MAX_PAYLOAD } })
+  const hub = new SocketHub()
+  const { chat } = app.services
+
+  const deliver = (note: ReplyNote) => {
+    if (!hub.has(note.userId)) return
+    chat
+      .replyFor(note)
+      .then((row) => row && hub.send(note.userId, replyText(row.id, row.body)))
+      .catch((error: unknown) => app.log.error(error))
+  }
+  const relay = databaseUrl ? await postgresRelay(databaseUrl, app.repos.db, deliver, app.log) : localRelay(deliver)
+  chat.onReply((note) => relay.publish(note))
+  app.addHook('onClose', () => relay.close())
+
+  app.get<SocketRequest>(
+    '/ws/:userId',
+    {
+      websocket: true,
+      preValidation: async (request, reply) => {
+        const { userId } = request.params
+        const { token } = request.query
+        const user = USER_ID.test(userId) && typeof token === 'string' && token !== '' ? await app.services.sessions.authenticate(token) : undefined
+        if (!user || user.id !== Number(userId)) return reply.code(401).send({ code: 401, msg: '请先登录' })
+      },
+    },
+    (socket: WebSocket, request) => {
+      const userId = Number(request.params.userId)
+      hub.add(userId, socket)
+      let idle = setTimeout(() => socket.close(IDLE_CLOSE, 'idle'), idleMs)
+      // One socket's texts are stored in the order they came.
+      let writing = Promise.resolve()
+      socket.on('message', (data, isBinary) => {
+        clearTimeout(idle)
+        idle = setTimeout(() => socket.close(IDLE_CLOSE, 'idle'), idleMs)
+        const text = isBinary ? undefined : readClientText(data.toString())
+        if (text?.kind !== 'message') return
+        writing = writing
+          .then(async () => void (await chat.write(userId, text.body)))
+          .catch((error: unknown) => request.log.error(error))
+      })
+      socket.on('close', () => {
+        clearTimeout(idle)
+        hub.remove(userId, socket)
+      })
+    },
+  )
+}
