@@ -41,6 +41,9 @@ export function chooseImages({ count, sourceType = ['album', 'camera'] }: Choose
   })
 }
 
+// What downloadFile fetched, by its blob: address: the app's CSP lets fetch reach its own origin only, not blob:.
+const downloads = new Map<string, Blob>()
+
 /** Downloads `url`; rejects only when nothing answered (no connection, time-out). */
 export async function downloadFile(url: string): Promise<DownloadedFile> {
   const controller = new AbortController()
@@ -48,7 +51,10 @@ export async function downloadFile(url: string): Promise<DownloadedFile> {
   try {
     const res = await fetch(url, { signal: controller.signal })
     if (!res.ok) return { statusCode: res.status, tempFilePath: '' }
-    return { statusCode: res.status, tempFilePath: URL.createObjectURL(await res.blob()) }
+    const body = await res.blob()
+    const tempFilePath = URL.createObjectURL(body)
+    downloads.set(tempFilePath, body)
+    return { statusCode: res.status, tempFilePath }
   } finally {
     clearTimeout(timer)
   }
@@ -61,11 +67,13 @@ export async function saveImageToPhotosAlbum(path: string): Promise<void> {
   const anchor = document.createElement('a')
   if (!path || !('download' in anchor)) throw new Error('保存失败')
   // Read it first: an <a download> to another origin would navigate away instead of saving.
-  let picture: Blob
+  let picture = downloads.get(path)
   try {
-    const res = await fetch(path)
-    if (!res.ok) throw new Error(`HTTP ${res.status}`)
-    picture = await res.blob()
+    if (!picture) {
+      const res = await fetch(path)
+      if (!res.ok) throw new Error(`HTTP ${res.status}`)
+      picture = await res.blob()
+    }
   } catch {
     throw new Error('保存失败')
   }
