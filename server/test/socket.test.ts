@@ -145,6 +145,33 @@ describe('the chat socket', () => {
     expect((history.rows as { my: boolean; msg: string }[]).map((r) => [r.my, r.msg])).toEqual(texts.map((t) => [true, t]))
   })
 
+  it('stores at most thirty texts of one socket in ten seconds', async () => {
+    const { app, base } = await listening()
+    const { id, token } = await account(app, OTHER)
+    const client = await open(base, id, token)
+    for (let i = 0; i < 40; i++) client.send({ toUserId: 2, msgBody: `刷屏${i}` })
+    client.send('not json')
+    const fresh = await open(base, id, token)
+    fresh.send({ toUserId: 2, msgBody: '新连接' })
+    const stored = await until(() => storedTexts(app, id), (all) => all.includes('新连接') && all.length >= 31)
+    expect(stored.filter((text) => text.startsWith('刷屏'))).toEqual(Array.from({ length: 30 }, (_, i) => `刷屏${i}`))
+    expect(client.socket.readyState).toBe(WebSocket.OPEN)
+  })
+
+  it('takes eight chats of one user at once and refuses the ninth until one closes', async () => {
+    const { app, base } = await listening()
+    const demo = await account(app)
+    const other = await account(app, OTHER)
+    const open8 = await Promise.all(Array.from({ length: 8 }, () => open(base, demo.id, demo.token)))
+    expect(await connect(base, `${demo.id}?token=${demo.token}`)).toBe(429)
+    expect(await connect(base, `${other.id}?token=${other.token}`)).toBeInstanceOf(Client)
+    open8[0].socket.close()
+    await open8[0].closed()
+    // The server notes the close when its side of the connection ends, a moment after the client's.
+    const ninth = await until(() => connect(base, `${demo.id}?token=${demo.token}`), (client) => client instanceof Client)
+    expect(ninth).toBeInstanceOf(Client)
+  })
+
   it('delivers a reply to every open chat of its user and to nobody else, heartbeats unanswered', async () => {
     const { app, base } = await listening()
     const demo = await account(app)

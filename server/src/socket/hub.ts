@@ -20,8 +20,8 @@ export class SocketHub {
     if (sockets.size === 0) this.byUser.delete(userId)
   }
 
-  has(userId: number): boolean {
-    return this.byUser.has(userId)
+  count(userId: number): number {
+    return this.byUser.get(userId)?.size ?? 0
   }
 
   send(userId: number, text: string): void {

@@ -18,6 +18,11 @@ export const IDLE_CLOSE = 4408
 /** Bytes of the largest text a socket takes: a 1000-character chat text with room for its JSON. */
 const MAX_PAYLOAD = 16 * 1024
 const USER_ID = /^[1-9][0-9]{0,9}$/
+/** Open chats of one user on one instance: tabs and phones, not a crowd. */
+const SOCKETS_PER_USER = 8
+/** Texts one socket may store per window; more come from a script, not from typing. */
+const TEXTS_PER_WINDOW = 30
+const TEXT_WINDOW_MS = 10_000
 
 type SocketRequest = { Params: { userId: string }; Querystring: { token?: unknown } }
 
@@ -31,7 +36,7 @@ export const socketRoutes: FastifyPluginAsync<SocketOptions> = async (app, { dat
   const { chat } = app.services
 
   const deliver = (note: ReplyNote) => {
-    if (!hub.has(note.userId)) return
+    if (hub.count(note.userId) === 0) return
     chat
       .replyFor(note)
       .then((row) => row && hub.send(note.userId, replyText(row.id, row.body)))
@@ -50,6 +55,7 @@ export const socketRoutes: FastifyPluginAsync<SocketOptions> = async (app, { dat
         const { token } = request.query
         const user = USER_ID.test(userId) && typeof token === 'string' && token !== '' ? await app.services.sessions.authenticate(token) : undefined
         if (!user || user.id !== Number(userId)) return reply.code(401).send({ code: 401, msg: '请先登录' })
+        if (hub.count(user.id) >= SOCKETS_PER_USER) return reply.code(429).send({ code: 429, msg: '连接过多' })
       },
     },
     (socket: WebSocket, request) => {
@@ -58,11 +64,18 @@ export const socketRoutes: FastifyPluginAsync<SocketOptions> = async (app, { dat
       let idle = setTimeout(() => socket.close(IDLE_CLOSE, 'idle'), idleMs)
       // One socket's texts are stored in the order they came.
       let writing = Promise.resolve()
+      let windowStart = Date.now()
+      let inWindow = 0
       socket.on('message', (data, isBinary) => {
         clearTimeout(idle)
         idle = setTimeout(() => socket.close(IDLE_CLOSE, 'idle'), idleMs)
         const text = isBinary ? undefined : readClientText(data.toString())
         if (text?.kind !== 'message') return
+        if (Date.now() - windowStart >= TEXT_WINDOW_MS) {
+          windowStart = Date.now()
+          inWindow = 0
+        }
+        if (++inWindow > TEXTS_PER_WINDOW) return
         writing = writing
           .then(async () => void (await chat.write(userId, text.body)))
           .catch((error: unknown) => request.log.error(error))
