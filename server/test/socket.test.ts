@@ -145,16 +145,16 @@ describe('the chat socket', () => {
     expect((history.rows as { my: boolean; msg: string }[]).map((r) => [r.my, r.msg])).toEqual(texts.map((t) => [true, t]))
   })
 
-  it('stores at most thirty texts of one socket in ten seconds', async () => {
+  it('stores at most sixty texts of one socket in ten seconds', async () => {
     const { app, base } = await listening()
     const { id, token } = await account(app, OTHER)
     const client = await open(base, id, token)
-    for (let i = 0; i < 40; i++) client.send({ toUserId: 2, msgBody: `刷屏${i}` })
+    for (let i = 0; i < 70; i++) client.send({ toUserId: 2, msgBody: `刷屏${i}` })
     client.send('not json')
     const fresh = await open(base, id, token)
     fresh.send({ toUserId: 2, msgBody: '新连接' })
-    const stored = await until(() => storedTexts(app, id), (all) => all.includes('新连接') && all.length >= 31)
-    expect(stored.filter((text) => text.startsWith('刷屏'))).toEqual(Array.from({ length: 30 }, (_, i) => `刷屏${i}`))
+    const stored = await until(() => storedTexts(app, id), (all) => all.includes('新连接') && all.length >= 61)
+    expect(stored.filter((text) => text.startsWith('刷屏'))).toEqual(Array.from({ length: 60 }, (_, i) => `刷屏${i}`))
     expect(client.socket.readyState).toBe(WebSocket.OPEN)
   })
 

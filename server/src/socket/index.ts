@@ -21,7 +21,7 @@ const USER_ID = /^[1-9][0-9]{0,9}$/
 /** Open chats of one user on one instance: tabs and phones, not a crowd. */
 const SOCKETS_PER_USER = 8
 /** Texts one socket may store per window; more come from a script, not from typing. */
-const TEXTS_PER_WINDOW = 30
+const TEXTS_PER_WINDOW = 60
 const TEXT_WINDOW_MS = 10_000
 
 type SocketRequest = { Params: { userId: string }; Querystring: { token?: unknown } }
