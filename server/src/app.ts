@@ -21,6 +21,7 @@ import { ssoRoutes } from './routes/portal/sso.js'
 import { userRoutes } from './routes/portal/user.js'
 import { uvRoutes } from './routes/portal/uv.js'
 import { staticRoutes } from './routes/static.js'
+import { pageRoutes } from './routes/pages.js'
 import { goodsCategoryRoutes } from './routes/portal/goodsCategory.js'
 import { exchangeRoutes } from './routes/portal/exchange.js'
 import { walletRoutes } from './routes/portal/wallet.js'
@@ -90,6 +91,7 @@ const routes: FastifyPluginAsync[] = [
   moneyRoutes,
   ossRoutes,
   shareRoutes,
+  pageRoutes,
   tradeRoutes,
 ]
 

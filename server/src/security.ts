@@ -27,15 +27,20 @@ function contentSecurityPolicy(publicOrigin: string): string {
   ].join('; ')
 }
 
+/** The server's pages that the app shows in its web view: only the app's own origin may frame them. */
+const APP_FRAMED = new Set(['/', '/pages/everyDay/everyDay'])
+
 /**
- * The security headers of one reply. Nothing frames the app or the server's pages, so they refuse every frame
+ * The security headers of one reply. Nothing else frames the app or the server's pages, so they refuse every frame
  * (clickjacking of the buy and pay buttons); the agreement pages are the one-tap login page's frames, from
  * whatever origin hosts the app, and hold nothing to click.
  */
 export function securityHeaders(request: FastifyRequest): Record<string, string> {
   const policy = contentSecurityPolicy(request.server.publicOrigin)
   const framed = request.url.startsWith('/agreement/')
-  return { ...BASE_HEADERS, 'content-security-policy': framed ? policy : `${policy}; frame-ancestors 'none'` }
+  if (framed) return { ...BASE_HEADERS, 'content-security-policy': policy }
+  const ancestors = APP_FRAMED.has(request.url.split('?')[0] ?? '') ? `'self' ${request.server.publicOrigin}` : "'none'"
+  return { ...BASE_HEADERS, 'content-security-policy': `${policy}; frame-ancestors ${ancestors}` }
 }
 
 export function installSecurityHeaders(app: FastifyInstance): void {

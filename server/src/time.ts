@@ -10,3 +10,8 @@ export function formatTime(ms: number): string {
 export function formatDate(ms: number): string {
   return formatTime(ms).slice(0, 10)
 }
+
+/** The start of the shop's day (China Standard Time) that holds `ms`. */
+export function dayStart(ms: number): number {
+  return Date.parse(`${formatDate(ms)}T00:00:00+08:00`)
+}

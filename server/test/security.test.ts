@@ -32,7 +32,8 @@ describe('security headers', () => {
     ['a refusal of the API', '/portal/box/boxDetail?box_id=abc'],
     ['an unknown path', '/nothing/here'],
     ['a path the router refuses', '/portal/%zz'],
-    ['a redirect', '/'],
+    ['a redirect', '/app'],
+    ['the member page', '/'],
   ])('are on every reply: %s', async (_case, url) => {
     const app = await testApp({ appDist: dist })
     const res = await app.inject(url)

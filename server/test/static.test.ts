@@ -90,9 +90,9 @@ describe('the built app', () => {
     expect(res.body).not.toContain('"name"')
   })
 
-  it.each(['/', '/app'])('sends %s to the app', async (url) => {
+  it('sends /app to the app', async () => {
     const app = await testApp({ appDist: dist })
-    const res = await app.inject(url)
+    const res = await app.inject('/app')
     expect(res.statusCode).toBe(302)
     expect(res.headers.location).toBe('/app/')
   })

@@ -81,4 +81,26 @@ export class ProfileRepository extends Repository {
       .executeTakeFirstOrThrow()
     return { count: Number(people.n), points: Number(earned.n) }
   }
+
+  /** The prizes the user has drawn since `since`, recycled and shipped ones included. */
+  async prizesSince(userId: number, since: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('cabinet_items')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('created_at', '>=', since)
+      .executeTakeFirstOrThrow()
+    return Number(row.n)
+  }
+
+  /** The accounts created since `since` through the inviter's link. */
+  async inviteesSince(inviterId: number, since: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('inviter_id', '=', inviterId)
+      .where('created_at', '>=', since)
+      .executeTakeFirstOrThrow()
+    return Number(row.n)
+  }
 }

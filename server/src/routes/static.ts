@@ -79,7 +79,6 @@ export const staticRoutes: FastifyPluginAsync<{ appDist?: string }> = async (app
     return reply.type(picture.type).send(picture.body)
   })
 
-  app.get('/', async (_request, reply) => reply.redirect('/app/'))
   app.get('/app', async (_request, reply) => reply.redirect('/app/'))
 
   // Any path of the app that is not a file gets the app itself, so reloads of deep links still start it.

@@ -10,6 +10,7 @@ import { CouponsService } from './coupons.js'
 import { DeliveriesService } from './deliveries.js'
 import { InvitesService } from './invites.js'
 import { MallService } from './mall.js'
+import { MemberService } from './member.js'
 import { MessagesService } from './messages.js'
 import { OrdersService } from './orders.js'
 import { PicturesService } from './pictures.js'
@@ -38,6 +39,7 @@ export class Services {
   readonly pictures: PicturesService
   readonly profile: ProfileService
   readonly invites: InvitesService
+  readonly member: MemberService
 
   constructor(readonly ctx: ServiceContext) {
     this.orders = new OrdersService(ctx)
@@ -57,6 +59,7 @@ export class Services {
     this.pictures = new PicturesService(ctx)
     this.profile = new ProfileService(ctx, this.pictures)
     this.invites = new InvitesService(ctx, this.content, this.pictures)
+    this.member = new MemberService(ctx)
   }
 
   /** Housekeeping that time asks for; reads never depend on it having run. */

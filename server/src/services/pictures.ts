@@ -2,16 +2,11 @@ import { createHash, randomBytes } from 'node:crypto'
 import { refuse } from '../domain/errors.js'
 import { MAX_UPLOAD_BYTES, STORED_TYPE, reencode, withinDailyLimits } from '../domain/picture.js'
 import { POSTER_ARTWORK, POSTER_TYPE, renderPoster } from '../domain/poster.js'
-import { formatDate } from '../time.js'
+import { dayStart } from '../time.js'
 import type { ServiceContext } from './context.js'
 
 /** Why an upload was not kept, beside a picture that is not one. */
 export type UploadRefusal = 'tooLarge' | 'dailyLimit'
-
-/** The start of the shop's day (China Standard Time) that holds `now`. */
-function dayStart(now: number): number {
-  return Date.parse(`${formatDate(now)}T00:00:00+08:00`)
-}
 
 /** Users' pictures and posters: checked, re-encoded, counted and kept in the database, served by name. */
 export class PicturesService {
