@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
+import { userOf } from './accountsHelpers.js'
 import { get, login, post, testApp } from './helpers.js'
 import { picture, uploadFile } from './pictures.js'
 
@@ -152,5 +153,16 @@ describe('POST /portal/user/feedback', () => {
     expect(await post(app, '/portal/user/feedback', { note: '问题', accessory: mine }, other)).toEqual({ code: 400, msg: '只能使用您上传的图片' })
     expect(await stored(app)).toEqual([])
     expect((await post(app, '/portal/user/feedback', { note: '问题' })).code).toBe(401)
+  })
+  it('takes twenty reports a day from one user, counted in the database, and more the next day', async () => {
+    let clock = NOW
+    const app = await testApp({ now: () => clock })
+    const token = await login(app, '13900000205')
+    const me = await userOf(app, '13900000205')
+    for (let i = 0; i < 20; i++) await app.repos.profile.addFeedback({ userId: me.id, note: `第${i}条`, mobile: '', accessory: '' }, clock - 1000)
+    expect(await post(app, '/portal/user/feedback', { note: '又一条' }, token)).toEqual({ code: 400, msg: '今日反馈次数已达上限，请明天再试' })
+    expect((await post(app, '/portal/user/feedback', { note: '别人的' }, await login(app, '13900000206'))).code).toBe(200)
+    clock = Date.parse('2026-03-11T00:00:00+08:00')
+    expect((await post(app, '/portal/user/feedback', { note: '又一条' }, token)).code).toBe(200)
   })
 })

@@ -45,6 +45,17 @@ export class ProfileRepository extends Repository {
       .execute()
   }
 
+  /** The problem reports the user sent since `since`. */
+  async feedbackSince(userId: number, since: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('feedback')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('created_at', '>=', since)
+      .executeTakeFirstOrThrow()
+    return Number(row.n)
+  }
+
   /** Records the reward of one invited registration; false when that registration was rewarded already. */
   async addInviteReward(inviteeId: number, inviterId: number, points: number, now: number): Promise<boolean> {
     const result = await this.db

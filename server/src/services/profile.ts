@@ -2,13 +2,15 @@ import { refuse } from '../domain/errors.js'
 import { NOT_OWN_PICTURE, uploadPath } from '../domain/picture.js'
 import { profileChange, type ProfileInput } from '../domain/profile.js'
 import type { UserRow } from '../repositories/users.js'
-import { formatDate } from '../time.js'
+import { dayStart, formatDate } from '../time.js'
 import type { ServiceContext } from './context.js'
 import type { PicturesService } from './pictures.js'
 
 /** The most screenshots one report carries. */
 const MAX_SCREENSHOTS = 5
 const NOTE_MAX = 500
+/** Reports one user may send in a day. */
+const FEEDBACK_PER_DAY = 20
 
 export interface FeedbackInput {
   note: string
@@ -47,6 +49,11 @@ export class ProfileService {
       throw refuse(NOT_OWN_PICTURE)
     }
     const accessory = input.screenshots.map((s) => s.address).join(',')
-    await this.ctx.repos.profile.addFeedback({ userId, note, mobile: input.mobile.trim(), accessory }, this.ctx.now())
+    await this.ctx.repos.transaction(async (tx) => {
+      await tx.users.lock(userId)
+      const now = this.ctx.now()
+      if ((await tx.profile.feedbackSince(userId, dayStart(now))) >= FEEDBACK_PER_DAY) throw refuse('今日反馈次数已达上限，请明天再试')
+      await tx.profile.addFeedback({ userId, note, mobile: input.mobile.trim(), accessory }, now)
+    })
   }
 }
