@@ -4,6 +4,7 @@ import './styles/global.css'
 import App from './App.vue'
 import { launch } from './launch'
 import { launchLink, start } from './platform/navigator'
+import { startServiceWorker } from './platform/serviceWorker'
 
 const link = launchLink()
 
@@ -12,3 +13,6 @@ createApp(App).mount('#app')
 launch({ query: link.query })
 
 start(link).catch((err) => console.log('no first screen to show', err))
+
+// In place of the upgrade module's start-up hook: new versions come through the service worker.
+startServiceWorker()

@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 
-function chromePath(): string {
+export function chromePath(): string {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH
   try {
     return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
