@@ -21,7 +21,7 @@
     try {
       var token = JSON.parse(localStorage.getItem('authorization') || '""')
       return typeof token === 'string' ? token : ''
-    } catch (error) {
+    } catch {
       return ''
     }
   }
