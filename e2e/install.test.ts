@@ -133,6 +133,11 @@ describe('the app on a phone', () => {
     const hashed = readFileSync(join(root, 'app/dist/index.html'), 'utf8').match(/assets\/index-[\w-]+\.js/)?.[0]
     const res = await fetch(`${server.appUrl}${hashed}`)
     expect(res.headers.get('cache-control')).toContain('immutable')
+    // A deep link gets the app; a file that is not there is missing, not the app's page under its name.
+    expect((await fetch(`${server.appUrl}pages/tabBar/index`)).headers.get('content-type')).toMatch(/^text\/html/)
+    for (const gone of ['assets/index-gone.js', 'workbox-gone.js', 'icons/gone.png']) {
+      expect((await fetch(`${server.appUrl}${gone}`)).status, gone).toBe(404)
+    }
   })
 
   it('starts offline with its frame and the network error, never from API answers kept in a cache', async () => {
@@ -162,8 +167,8 @@ describe('the app on a phone', () => {
     await page.reload()
     await page.getByText('网络连接错误').first().waitFor()
     expect(page.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/app\/#\/pages\/tabBar\/index/)
-    await page.getByRole('button', { name: '首页' }).waitFor()
-    expect(await page.getByRole('button', { name: '首页' }).getAttribute('aria-current')).toBe('page')
+    await page.getByRole('button', { name: '首页', exact: true }).waitFor()
+    expect(await page.getByRole('button', { name: '首页', exact: true }).getAttribute('aria-current')).toBe('page')
     expect(await page.title()).toBe('开心盲盒')
     expect(await page.locator('.box-card').count()).toBe(0)
     const text = await page.locator('body').innerText()
@@ -244,7 +249,7 @@ describe('a new version of the app', () => {
     await expect.poll(() => entryScript(page), { timeout: 15000 }).toBe(`${appUrl}${coming}`)
     expect(await controller(page)).toBe(`${appUrl}sw.js`)
     expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.waiting ?? null))).toBeNull()
-    await page.getByRole('button', { name: '我的' }).waitFor()
+    await page.getByRole('button', { name: '我的', exact: true }).waitFor()
     expect(await page.getByRole('dialog', { name: '发现新版本' }).count()).toBe(0)
   })
 })

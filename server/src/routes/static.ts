@@ -1,5 +1,5 @@
 import { existsSync, statSync } from 'node:fs'
-import { join, resolve, sep } from 'node:path'
+import { extname, join, resolve, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { acceptsWebp, hintedWidth, isPicture, PictureHost, type Picture } from '../images.js'
@@ -81,7 +81,7 @@ export const staticRoutes: FastifyPluginAsync<{ appDist?: string }> = async (app
 
   app.get('/app', async (_request, reply) => reply.redirect('/app/'))
 
-  // Any path of the app that is not a file gets the app itself, so reloads of deep links still start it.
+  // Any path of the app without a file name gets the app itself, so reloads of deep links still start it.
   app.get('/app/*', async (request, reply) => {
     if (!built || !appDist) {
       return reply
@@ -90,7 +90,9 @@ export const staticRoutes: FastifyPluginAsync<{ appDist?: string }> = async (app
         .send(page('应用尚未构建', '<p>请先在项目目录运行 <code>npm run build</code>，然后重新启动服务。</p>'))
     }
     const wanted = (request.params as { '*': string })['*']
-    const file = (wanted && fileInside(appDist, wanted)) || 'index.html'
+    // A file name that is not there is missing, never the page under that name (a worker would keep it as the file).
+    const file = (wanted && fileInside(appDist, wanted)) || (extname(wanted) ? undefined : 'index.html')
+    if (!file) return reply.callNotFound()
     if (file.startsWith('assets/')) return reply.sendFile(file, appDist, { maxAge: '365d', immutable: true })
     // Names that outlive a version (the page, the service worker, the manifest, the icons) are checked on every use.
     reply.header('cache-control', 'no-cache')
