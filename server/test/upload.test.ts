@@ -1,6 +1,7 @@
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { UPLOAD_BYTES_PER_DAY, UPLOADS_PER_DAY } from '../src/domain/picture.js'
+import { twoInstances } from './accountsHelpers.js'
 import { login, testApp } from './helpers.js'
 import { form, picture, uploadFile } from './pictures.js'
 
@@ -135,6 +136,26 @@ describe('POST /api/oss/upload', () => {
 
     clock = Date.parse('2026-03-11T00:00:01+08:00')
     expect((await uploadFile(app, token, await picture('png'))).code).toBe(200)
+  })
+
+  it('lets only one of two uploads at once through two instances take the last place of the day', async () => {
+    const [a, b] = await twoInstances()
+    const token = await login(a, '13900000009')
+    const id = await userId(a, '13900000009')
+    for (let i = 0; i < UPLOADS_PER_DAY - 1; i++) {
+      await a.repos.pictures.add({
+        name: `${String(i).padStart(32, '0')}.webp`,
+        user_id: id,
+        kind: 'upload',
+        content_type: 'image/webp',
+        received_bytes: 1,
+        content: Buffer.from('x'),
+        created_at: Date.now() - 1000,
+      })
+    }
+    const file = await picture('png')
+    const codes = (await Promise.all([uploadFile(a, token, file), uploadFile(b, token, file)])).map((res) => res.code)
+    expect(codes.sort()).toEqual([200, 429])
   })
 
   it('serves only names it gave', async () => {
