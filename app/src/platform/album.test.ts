@@ -115,6 +115,17 @@ describe('saveImageToPhotosAlbum', () => {
     expect(revoke).toHaveBeenCalledWith(saved[0].href)
   })
 
+  it('saves a downloaded picture from its own copy, without reading its blob: address back', async () => {
+    answerFetch(new Blob(['poster'], { type: 'image/png' }))
+    const { tempFilePath } = await downloadFile('http://127.0.0.1:1/poster.png')
+    // A page's CSP may keep fetch from reading blob: addresses.
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Refused to connect')))
+    const saved = catchDownloads()
+    await saveImageToPhotosAlbum(tempFilePath)
+    expect(saved).toHaveLength(1)
+    expect(saved[0].download).toMatch(/^image-\d+\.png$/)
+  })
+
   it.each([
     ['an empty path', '', () => answerFetch(new Blob(['x'], { type: 'image/png' }))],
     ['a body that is no picture', '/page', () => answerFetch(new Blob(['<html>'], { type: 'text/html' }))],
