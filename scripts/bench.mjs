@@ -148,5 +148,7 @@ try {
   await server.stop()
 }
 
+await import('./bench-chat.mjs')
+
 // Then the server on its own: requests per second on SQLite and PostgreSQL, beside a bare Fastify reply.
 await import('./bench-server.mjs')
