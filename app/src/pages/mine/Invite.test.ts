@@ -65,6 +65,7 @@ describe('invite screen', () => {
     [{ headerPic: 'https://img.example/a.png' }, 'url("https://img.example/a.png")'],
     [{ headerPic: '' }, 'avatar.png'],
     [{}, 'avatar.png'],
+    [{ headerPic: 'a.png"), url("https://tracker.example/t.png' }, 'url("a.png), url(https://tracker.example/t.png")'],
   ])('with query %j shows the avatar %s', async (given, expected) => {
     await mountScreen(Invite, given)
     expect(document.querySelector<HTMLElement>('.stats-avatar')?.style.backgroundImage).toContain(expected)

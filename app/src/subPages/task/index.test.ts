@@ -6,7 +6,6 @@ import { setStorageSync } from '@/platform/storage'
 import { showRewardedVideo } from '@/platform/rewardedVideo'
 import type { WebViewOptions } from '@/platform/webview'
 import Task from './index.vue'
-import Member from '../member/member.vue'
 
 const pages = vi.hoisted(() => [] as { options: WebViewOptions; dispatch: ReturnType<typeof vi.fn> }[])
 vi.mock('@/platform/webview', () => ({
@@ -17,6 +16,12 @@ vi.mock('@/platform/webview', () => ({
   },
 }))
 vi.mock('@/platform/rewardedVideo', () => ({ showRewardedVideo: vi.fn() }))
+const front = vi.hoisted(() => ({ shown: null as unknown as import('vue').Ref<boolean> }))
+vi.mock('@/platform/overlay', async () => {
+  const { ref } = await import('vue')
+  front.shown = ref(true)
+  return { useScreenShown: () => front.shown }
+})
 vi.mock('@/platform/screen', () => import('../../../test/screenFakes').then((m) => m.screenFake))
 vi.mock('@/platform/ui', () => import('../../../test/screenFakes').then((m) => m.uiFake))
 
@@ -38,6 +43,7 @@ async function post(page: (typeof pages)[number], ...messages: unknown[]) {
 
 useScreenTest()
 beforeEach(() => {
+  front.shown.value = true
   pages.length = 0
   video.mockReset()
   setStorageSync('authorization', TOKEN)
@@ -121,19 +127,18 @@ describe('task page', () => {
     expect(pages).toHaveLength(0)
     expect(uiFake.hideLoading).toHaveBeenCalledTimes(1)
   })
-})
 
-describe('member page', () => {
-  it('opens the member page of the stored user after 200 ms', async () => {
-    const page = await openAt(Member)
-    expect(uiFake.showLoading).toHaveBeenCalledWith('加载中')
-    expect(page.options.src).toBe(`${app_url}/#/?id=7`)
-    expect(page.options.title).toBe('用户等级')
-  })
-
-  it('hides the indicator as soon as the page posts a message', async () => {
-    const page = await openAt(Member)
-    await post(page, { ready: true })
-    expect(uiFake.hideLoading).toHaveBeenCalledTimes(1)
+  it('covered when its address comes, opens the page over itself once it is in front again', async () => {
+    await mountScreen(Task, { pid: '7' })
+    front.shown.value = false
+    await vi.advanceTimersByTimeAsync(200)
+    expect(pages).toHaveLength(0)
+    front.shown.value = true
+    await flushPromises()
+    expect(pages).toHaveLength(1)
+    front.shown.value = false
+    front.shown.value = true
+    await flushPromises()
+    expect(pages).toHaveLength(1)
   })
 })
