@@ -179,6 +179,12 @@ describe('customer service chat', () => {
     expect(await front().locator('.bubble').count()).toBeLessThan(40)
     await shot(page(), 'chat-long')
 
+    // A reply that arrives at the end of a long conversation is scrolled into view.
+    const fresh = bubble('刚刚收到的新回复')
+    await reply(talker.userId, '刚刚收到的新回复')
+    await seen(fresh)
+    await expect.poll(async () => (await fresh.boundingBox())!.y + (await fresh.boundingBox())!.height).toBeLessThanOrEqual(bar!.y)
+
     await front().locator('.area').evaluate((el) => el.scrollTo({ top: 0 }))
     await seen(bubble('第1个问题：'))
     await shot(page(), 'chat-long-top')
