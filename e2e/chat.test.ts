@@ -175,6 +175,8 @@ describe('customer service chat', () => {
     const bar = await front().locator('.bar').boundingBox()
     await expect.poll(async () => (await last.boundingBox())!.y + (await last.boundingBox())!.height).toBeLessThanOrEqual(bar!.y)
     expect((await last.boundingBox())!.y).toBeGreaterThan(0)
+    // The chat scrolls in its own area: the screen itself has nothing to scroll.
+    expect(await front().locator('.screen__scroll').evaluate((el) => el.scrollHeight - el.clientHeight)).toBe(0)
     // Only the bubbles near the view are in the page.
     expect(await front().locator('.bubble').count()).toBeLessThan(40)
     await shot(page(), 'chat-long')
