@@ -17,6 +17,7 @@ const WINDOW = 700
 const BAR = 55
 const END = 60
 const ROW = 50
+let drawnRow = ROW
 
 const keyboard = vi.hoisted(() => {
   const state = { listener: undefined as ((height: number) => void) | undefined, stop: vi.fn() }
@@ -38,10 +39,22 @@ useScreenTest()
 
 // Drawn rows are ROW px high, a text of 100 characters or more twice that, whatever the estimate said.
 beforeEach(() => {
+  drawnRow = ROW
+  resized.length = 0
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(callback: () => void) {
+        resized.push(callback)
+      }
+      observe() {}
+      disconnect() {}
+    },
+  )
   keyboard.state.listener = undefined
   for (const fn of [keyboard.listen, keyboard.state.stop, channel.initWebSocket, channel.sendMsg, channel.websocketClose]) fn.mockClear()
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-    const height = this.classList.contains('row') ? ((this.textContent?.length ?? 0) >= 100 ? 2 * ROW : ROW) : 0
+    const height = this.classList.contains('row') ? ((this.textContent?.length ?? 0) >= 100 ? 2 * drawnRow : drawnRow) : 0
     return { height, width: 0, top: 0, left: 0, bottom: height, right: 0, x: 0, y: 0, toJSON: () => ({}) }
   })
   vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation(function (this: HTMLElement, options?: ScrollToOptions | number) {
@@ -52,7 +65,10 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
 })
+
+const resized: (() => void)[] = []
 
 const history = (count: number, text = (i: number) => `第${i}条`) =>
   Array.from({ length: count }, (_, i) => ({ my: i % 2 === 0, msg: text(i) }))
@@ -140,6 +156,14 @@ describe('customer service chat', () => {
     const long = 'x'.repeat(150)
     const wrapper = await open(history(40, (i) => (i === 39 ? long : `第${i}条`)))
     expect(bubbles(wrapper).at(-1)?.text).toBe(`客服：${long}`)
+    expectAtEnd(wrapper)
+  })
+
+  it('keeps to the end when drawn bubbles change size later, as when a font arrives', async () => {
+    const wrapper = await open(history(40))
+    drawnRow = ROW + 14
+    for (const callback of resized) callback()
+    await flushPromises()
     expectAtEnd(wrapper)
   })
 
