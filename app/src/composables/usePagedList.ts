@@ -57,7 +57,8 @@ export function usePagedList<Row, Item>(options: UsePagedListOptions<Row, Item>)
       state.value = 'error'
       return
     }
-    const rows = (Array.isArray(res.rows) ? res.rows : []).map(options.item)
+    // A null row in a list would break the screen's row template; it is left out.
+    const rows = (Array.isArray(res.rows) ? (res.rows as (Row | null)[]) : []).filter((row): row is Row => row !== null && row !== undefined).map(options.item)
     items.value = next === 1 ? rows : items.value.concat(rows)
     page = next
     total.value = Number(res.total) || 0
