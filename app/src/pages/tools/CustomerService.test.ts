@@ -167,6 +167,18 @@ describe('customer service chat', () => {
     expectAtEnd(wrapper)
   })
 
+  it.each(['keydown', 'pointerdown', 'wheel', 'touchmove'])('leaves the view where the user moved it by %s when bubbles are measured again', async (event) => {
+    const wrapper = await open(history(40))
+    await wrapper.get('.area').trigger(event)
+    area(wrapper).scrollTop = 0
+    await wrapper.get('.area').trigger('scroll')
+    drawnRow = ROW + 14
+    for (const callback of resized) callback()
+    await flushPromises()
+    expect(area(wrapper).scrollTop).toBe(0)
+    expect(bubbles(wrapper)[0].text).toBe('我：第0条')
+  })
+
   it('stays at the top of a conversation shorter than the window', async () => {
     const wrapper = await open(history(3))
     expect(area(wrapper).scrollTop).toBe(0)
@@ -212,6 +224,7 @@ describe('customer service chat', () => {
     expect(wrapper.find('.bubble b').exists()).toBe(false)
     expect(area(wrapper).scrollTop).toBe(31 * ROW + END - WINDOW)
     expect(sentTo('readCusMessage')).toEqual([{ id: 88 }])
+    expect(wrapper.get('[aria-live="polite"]').text()).toBe('客服：<b>已为您处理</b>')
   })
 
   it('marks a message without a body read and shows nothing for it', async () => {
