@@ -48,9 +48,23 @@ const installable = VitePWA({
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }) as Plugin, installable],
+  // Every component is a <script setup>: Vue's options API need not ship.
+  plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }) as Plugin, installable],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx] } },
   server: { host: '127.0.0.1', proxy: { '^/(portal|api|admin|index|img|agreement|sandbox|ws)/': { target: 'http://127.0.0.1:8080', ws: true } } },
-  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048 },
+  build: {
+    // Every phone browser the app supports runs ES2022 as it is; nothing needs a polyfill for module preloads.
+    target: 'es2022',
+    modulePreload: { polyfill: false },
+    outDir: 'dist',
+    assetsInlineLimit: 2048,
+    rolldownOptions: {
+      onLog(level, log, handler) {
+        // main.ts ships the home tab in the entry on purpose; the route table's import of it is then a no-op.
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('src/pages/tabBar/index.vue')) return
+        handler(level, log)
+      },
+    },
+  },
 })

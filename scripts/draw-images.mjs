@@ -87,9 +87,10 @@ const TAB_ICONS = {
     `<path d="M9 42c0-8 7-13 15-13s15 5 15 13" fill="${tint}" stroke="${c}" stroke-width="3.2" stroke-linecap="round"/>`,
 }
 
+// Kept as SVG: a few hundred bytes each, inlined into the code, so the tab bar costs the first screen no request.
 for (const [name, draw] of Object.entries(TAB_ICONS)) {
-  picture(`${APP}/tabbar/${name}.png`, 81, 81, draw(GREY, 'none'), '0 0 48 48')
-  picture(`${APP}/tabbar/selected/${name}.png`, 81, 81, draw(RED, 'rgba(230,9,9,0.16)'), '0 0 48 48')
+  picture(`${APP}/tabbar/${name}.svg`, 81, 81, draw(GREY, 'none'), '0 0 48 48')
+  picture(`${APP}/tabbar/selected/${name}.svg`, 81, 81, draw(RED, 'rgba(230,9,9,0.16)'), '0 0 48 48')
 }
 
 // ---------------------------------------------------------------- app icon and default avatar
@@ -1306,13 +1307,17 @@ for (const key of MALL_GOODS) {
 const only = process.argv.slice(2)
 const chosen = only.length ? pictures.filter((p) => only.some((part) => p.file.includes(part))) : pictures
 for (const p of chosen) {
+  const out = resolve(ROOT, p.file)
+  mkdirSync(dirname(out), { recursive: true })
+  if (p.file.endsWith('.svg')) {
+    writeFileSync(out, p.svg)
+    continue
+  }
   const resvg = new Resvg(p.svg, {
     fitTo: { mode: 'width', value: p.width },
     font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' },
   })
   const image = resvg.render()
-  const out = resolve(ROOT, p.file)
-  mkdirSync(dirname(out), { recursive: true })
   writeFileSync(out, p.file.endsWith('.jpg') ? encodeJpeg(image.pixels, image.width, image.height) : image.asPng())
 }
 if (!only.length) {

@@ -29,10 +29,10 @@ export const ENTRY_ROUTE = 'pages/tabBar/index'
 export const LOGIN_ROUTE = 'pages/login/Login'
 
 export const tabs: readonly TabDef[] = [
-  { route: 'pages/tabBar/index', text: '首页', icon: 'home.png' },
-  { route: 'pages/tabBar/ShopIndex', text: '商城', icon: 'commodity.png' },
-  { route: 'pages/tabBar/MyBoxs', text: '盒柜', icon: 'box.png' },
-  { route: 'pages/tabBar/mine', text: '我的', icon: 'people.png' },
+  { route: 'pages/tabBar/index', text: '首页', icon: 'home.svg' },
+  { route: 'pages/tabBar/ShopIndex', text: '商城', icon: 'commodity.svg' },
+  { route: 'pages/tabBar/MyBoxs', text: '盒柜', icon: 'box.svg' },
+  { route: 'pages/tabBar/mine', text: '我的', icon: 'people.svg' },
 ]
 
 export const routes: readonly RouteDef[] = [

@@ -54,7 +54,7 @@ async function encode(source: Buffer, ext: string, wanted: Wanted): Promise<{ bo
   const resize = wanted.width !== undefined && own !== undefined && wanted.width < own
   if (!resize && !wanted.webp) return undefined
   if (resize) image.resize({ width: wanted.width })
-  if (wanted.webp) return { body: await image.webp({ quality: 80, effort: 4 }).toBuffer(), type: 'image/webp' }
+  if (wanted.webp) return { body: await image.webp({ quality: 75 }).toBuffer(), type: 'image/webp' }
   const body = ext === '.png' ? await image.png({ compressionLevel: 9 }).toBuffer() : await image.toBuffer()
   return { body, type: TYPES[ext] }
 }

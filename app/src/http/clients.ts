@@ -1,7 +1,7 @@
 // The two HTTP clients. PortalClient carries the session headers and channel "9"; RequestClient is the legacy one.
 import { app_url, appVersion } from '@/config'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
-import { getSystemInfo } from '@/platform/system'
+import { getPlatform } from '@/platform/system'
 import { request, TransportError, type Method } from '@/platform/transport'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { currentRoute } from '@/platform/navigator'
@@ -94,7 +94,7 @@ const portalRules: ClientRules = {
       Authorization: storedText('authorization'),
       version: appVersion,
     }
-    const { platform } = await getSystemInfo()
+    const platform = getPlatform()
     if (platform === 'android' || platform === 'ios') headers.platform = platform
     return headers
   },

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { answer, fire, mountScreen, navigatorFake, resetFakes, sentTo, tap, uiFake } from '../../../test/screenFakes'
 import { openGate, resetLaunch } from '../../../test/launchFake'
@@ -19,6 +19,9 @@ vi.mock('@/platform/ui', () => import('../../../test/screenFakes').then((m) => m
 vi.mock('@/launch', () => import('../../../test/launchFake').then((m) => m.launchFake))
 vi.mock('@/platform/system', () => ({
   getSystemInfo: () => Promise.resolve({ platform: 'web', statusBarHeight: 20, windowHeight: 812, screenWidth: 375, appVersion: '1' }),
+  afterPaint: () => Promise.resolve(),
+  columnWidth: () => 375,
+  pixelRatio: () => 2,
 }))
 
 const tiers = [
@@ -56,6 +59,11 @@ function boxRecord(fields: Record<string, unknown> = {}) {
 }
 
 let wrapper: VueWrapper
+
+// The screen loads these on first use; loaded up front here, they are ready as soon as the screen asks.
+beforeAll(async () => {
+  await Promise.all([import('./components/DrawPopup.vue'), import('./buyComp.vue'), import('@/components/PlayRulesButton.vue')])
+})
 
 beforeEach(() => {
   resetFakes()

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { answer, fire, mountScreen, navigatorFake, resetFakes, screenFake, sentTo, toasts } from '../../../test/screenFakes'
 import { openGate, resetLaunch } from '../../../test/launchFake'
@@ -32,6 +32,11 @@ async function mountHome(query: Record<string, string> = {}) {
 
 const popup = () => document.querySelector<HTMLElement>('.coupon-popup')
 const popupOpen = () => !!popup() && popup()!.style.display !== 'none'
+
+// The screen loads these on first use; loaded up front here, they are ready as soon as the screen asks.
+beforeAll(async () => {
+  await Promise.all([import('@/components/CouponPopup.vue'), import('@/components/PlayRulesButton.vue')])
+})
 
 beforeEach(() => {
   resetFakes()

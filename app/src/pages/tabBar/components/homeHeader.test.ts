@@ -1,23 +1,49 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { answer, mountScreen, navigatorFake, resetFakes, sentTo } from '../../../../test/screenFakes'
 import homeHeader from './homeHeader.vue'
 
 vi.mock('@/http', async () => (await import('../../../../test/screenFakes')).httpFake())
 vi.mock('@/platform/screen', async () => (await import('../../../../test/screenFakes')).screenFake)
 vi.mock('@/platform/navigator', async () => (await import('../../../../test/screenFakes')).navigatorFake)
+const firstList = vi.hoisted(() => ({ out: Promise.resolve() }))
+vi.mock('./firstBoxList', () => ({ firstBoxListOut: () => firstList.out }))
+const firstScreen = vi.hoisted(() => ({ jobs: [] as (() => void)[] }))
+vi.mock('@/platform/serviceWorker', () => ({ afterFirstScreen: (job: () => void) => void firstScreen.jobs.push(job) }))
 
 function banners(...list: { type?: string; value?: unknown }[]) {
   return { code: 200, msg: '', data: list.map((b, i) => ({ image: `/img/banner${i}.png`, ...b })) }
 }
 
-beforeEach(resetFakes)
+beforeEach(() => {
+  resetFakes()
+  firstList.out = Promise.resolve()
+  firstScreen.jobs.length = 0
+})
 
 describe('home header', () => {
   it('asks for the banners with the channel and shows each picture', async () => {
     answer('delivery', banners({ type: 'link', value: '/pages/mine/address' }, { type: 'image' }))
     const wrapper = await mountScreen(homeHeader)
     expect(sentTo('delivery')).toEqual([{ channel: '9' }])
-    expect(wrapper.findAll('img.banner').map((img) => img.attributes('src'))).toEqual(['/img/banner0.png', '/img/banner1.png'])
+    const sources = () => wrapper.findAll('img.banner').map((img) => img.attributes('src'))
+    // Only the first banner is in the first view; the others are asked for after the first screen's pictures.
+    expect(sources()).toEqual(['/img/banner0.png', undefined])
+    firstScreen.jobs.forEach((job) => job())
+    await flushPromises()
+    expect(sources()).toEqual(['/img/banner0.png', '/img/banner1.png'])
+  })
+
+  it('asks for the banners only once the first box list request is out', async () => {
+    let out = () => undefined as void
+    firstList.out = new Promise((done) => (out = done))
+    answer('delivery', banners({ type: 'image' }))
+    const wrapper = await mountScreen(homeHeader)
+    expect(sentTo('delivery')).toEqual([])
+    out()
+    await flushPromises()
+    expect(sentTo('delivery')).toEqual([{ channel: '9' }])
+    expect(wrapper.findAll('img.banner')).toHaveLength(1)
   })
 
   it.each([
