@@ -25,6 +25,10 @@ export interface ModalOptions {
 
 const DEFAULT_DURATION = 2000
 
+// A toast is a status message, not a dialog: screen readers announce it without moving focus. (Vant passes unknown
+// options on to the toast's box as attributes, and these replace its dialog role.)
+const STATUS = { role: 'status', 'aria-live': 'polite' }
+
 const mark = (path: string) =>
   `data:image/svg+xml,${encodeURIComponent(
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round">${path}</svg>`,
@@ -46,6 +50,7 @@ export function toast(title: unknown, options: ToastOptions = {}): void {
   current?.close()
   const icon = options.icon ?? 'none'
   current = showToast({
+    ...STATUS,
     message: title,
     type: 'text',
     icon: icon === 'none' ? '' : ICONS[icon],
@@ -59,7 +64,7 @@ export function showLoading(title: string): void {
     loading.message = title
     return
   }
-  loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+  loading = showLoadingToast({ ...STATUS, message: title, forbidClick: true, duration: 0 })
 }
 
 export function hideLoading(): void {
