@@ -317,6 +317,20 @@ describe('play rules', () => {
     ['0', false],
   ])('the play switch %j shows the button: %s', async (value, shown) => {
     await openDetail(boxRecord(), { play_tips_show: value })
+    el('.slide img')?.dispatchEvent(new Event('load'))
+    await flushPromises()
     expect(document.body.textContent?.includes('玩法规则')).toBe(shown)
+  })
+
+  it('waits with the button until the box’s first picture is in, or at once without one', async () => {
+    await openDetail()
+    expect(document.body.textContent).not.toContain('玩法规则')
+    el('.slide img')?.dispatchEvent(new Event('load'))
+    await flushPromises()
+    expect(document.body.textContent).toContain('玩法规则')
+    wrapper.unmount()
+    document.body.innerHTML = ''
+    await openDetail(boxRecord({ detailSwiperGoodsList: [] }))
+    expect(document.body.textContent).toContain('玩法规则')
   })
 })
