@@ -1,6 +1,7 @@
 // The address record as the address book hands it between screens: kept as JSON text under a storage key.
 import type { ApiData } from '@/http'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { shownText } from './filters'
 
 export type AddressRecord = ApiData<'myAddress'>[number]
 
@@ -27,5 +28,5 @@ export function storedAddress(key: typeof APPLY_ADDRESS | typeof EDIT_ADDRESS): 
 
 /** Province, city and district as a row shows them: separated by single spaces. */
 export function regionLine(record: Partial<Pick<AddressRecord, 'province' | 'city' | 'area'>>): string {
-  return [record.province ?? '', record.city ?? '', record.area ?? ''].join(' ')
+  return [record.province, record.city, record.area].map(shownText).join(' ')
 }
