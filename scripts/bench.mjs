@@ -229,6 +229,7 @@ try {
 }
 
 await import('./bench-chat.mjs')
+await import('./bench-screens.mjs')
 
 // Then the server on its own: requests per second on SQLite and PostgreSQL, beside a bare Fastify reply.
 await import('./bench-server.mjs')

@@ -1,0 +1,188 @@
+// Opens and leaves every registered screen 100 times in Chromium against the real server, and compares what is
+// left behind after the first and the last cycle: live timers, open sockets, window/document/visualViewport
+// listeners, and the JS heap after garbage collection. Prints one line per screen; growth is flagged.
+// Expects a built app (npm run build). CYCLES=n changes the count, SCREENS=a,b narrows the screens.
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { tsImport } from 'tsx/esm/api'
+
+const root = resolve(import.meta.dirname, '..')
+if (!existsSync(resolve(root, 'app/dist/index.html'))) {
+  console.error('app/dist is missing: run `npm run build` first')
+  process.exit(1)
+}
+
+const { startServer, demoLogin } = await tsImport('../e2e/support/server.ts', import.meta.url)
+const { newPhone, closeBrowser, storeSession } = await tsImport('../e2e/support/browser.ts', import.meta.url)
+const { registeredScreens, screenQuery } = await tsImport('../e2e/support/hostile.ts', import.meta.url)
+
+const CYCLES = Number(process.env.CYCLES ?? 100)
+const WORKERS = 4
+const HEAP_GROWTH = 0.05
+const HOME = '/pages/tabBar/index'
+
+// Runs in the page before the app: keeps the live timers, open sockets and listeners on the three global targets.
+function watchLeftovers() {
+  const live = { timers: new Set(), sockets: new Set(), listeners: new Map(), fetches: 0 }
+  window.__leftovers = live
+  const { setTimeout: st, setInterval: si, clearTimeout: ct, clearInterval: ci } = window
+  window.setTimeout = function (fn, ms, ...args) {
+    const id = st.call(window, (...a) => {
+      live.timers.delete(id)
+      if (typeof fn === 'function') fn(...a)
+    }, ms, ...args)
+    live.timers.add(id)
+    return id
+  }
+  window.setInterval = function (...args) {
+    const id = si.apply(window, args)
+    live.timers.add(id)
+    return id
+  }
+  window.clearTimeout = function (id) {
+    live.timers.delete(id)
+    return ct.call(window, id)
+  }
+  window.clearInterval = function (id) {
+    live.timers.delete(id)
+    return ci.call(window, id)
+  }
+  const NativeSocket = window.WebSocket
+  window.WebSocket = class extends NativeSocket {
+    constructor(...args) {
+      super(...args)
+      live.sockets.add(this)
+      this.addEventListener('close', () => live.sockets.delete(this))
+    }
+  }
+  const nativeFetch = window.fetch
+  window.fetch = function (...args) {
+    live.fetches++
+    return nativeFetch.apply(window, args).finally(() => live.fetches--)
+  }
+  const targets = [window, document, window.visualViewport].filter(Boolean)
+  const names = new Map([[window, 'window'], [document, 'document'], [window.visualViewport, 'visualViewport']])
+  const key = (target, type, fn, options) => {
+    const capture = typeof options === 'boolean' ? options : !!options?.capture
+    return { id: `${names.get(target)}:${type}:${capture}`, fn }
+  }
+  for (const target of targets) {
+    const add = target.addEventListener
+    const remove = target.removeEventListener
+    target.addEventListener = function (type, fn, options) {
+      if (fn) {
+        const { id } = key(target, type, fn, options)
+        const fns = live.listeners.get(id) ?? new Set()
+        fns.add(fn)
+        live.listeners.set(id, fns)
+      }
+      return add.call(this, type, fn, options)
+    }
+    target.removeEventListener = function (type, fn, options) {
+      live.listeners.get(key(target, type, fn, options).id)?.delete(fn)
+      return remove.call(this, type, fn, options)
+    }
+  }
+}
+
+const counts = () => {
+  const live = window.__leftovers
+  let listeners = 0
+  for (const fns of live.listeners.values()) listeners += fns.size
+  return { timers: live.timers.size, sockets: live.sockets.size, listeners, fetches: live.fetches, screens: document.querySelectorAll('section.screen').length }
+}
+
+/** Waits until no request of the page has been under way for a moment. */
+async function quiet(page, limitMs = 3000) {
+  const end = Date.now() + limitMs
+  let calm = 0
+  while (Date.now() < end && calm < 4) {
+    calm = (await page.evaluate(() => window.__leftovers.fetches)) === 0 ? calm + 1 : 0
+    await page.waitForTimeout(25)
+  }
+}
+
+async function measure(page, cdp) {
+  await quiet(page)
+  // Toasts, fades and other short timers of the screen just left run out first.
+  await page.waitForTimeout(2500)
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  return { ...(await page.evaluate(counts)), heap: usedSize }
+}
+
+async function cycle(page, route) {
+  const base = await page.evaluate(() => document.querySelectorAll('section.screen').length)
+  const tab = ['pages/tabBar/ShopIndex', 'pages/tabBar/MyBoxs', 'pages/tabBar/mine', 'pages/tabBar/index'].includes(route)
+  await page.evaluate((hash) => (location.hash = hash), `#/${route}${screenQuery(route)}`)
+  await page.waitForFunction((r) => location.hash.startsWith(`#/${r}`), route, { timeout: 5000 }).catch(() => undefined)
+  await quiet(page)
+  if (tab) {
+    await page.evaluate((hash) => (location.hash = hash), `#${HOME}`)
+  } else {
+    await page.evaluate(() => history.back())
+  }
+  const back = await page
+    .waitForFunction((n) => document.querySelectorAll('section.screen').length <= n && location.hash.startsWith('#/pages/tabBar/index'), base, { timeout: 5000 })
+    .then(() => true, () => false)
+  // A screen that led elsewhere (a redirect, a replace) is left by going home.
+  if (!back) await page.evaluate((hash) => (location.hash = hash), `#${HOME}`)
+  return back
+}
+
+async function benchScreen(server, token, route) {
+  const phone = await newPhone()
+  try {
+    const { page, context } = phone
+    await storeSession(page, token)
+    await page.addInitScript(watchLeftovers)
+    const cdp = await context.newCDPSession(page)
+    await page.goto(`${server.appUrl}#${HOME}`)
+    await page.locator('section.screen').first().waitFor({ state: 'attached', timeout: 15000 })
+    await quiet(page)
+    let strays = 0
+    if (!(await cycle(page, route))) strays++
+    const first = await measure(page, cdp)
+    for (let i = 1; i < CYCLES; i++) if (!(await cycle(page, route))) strays++
+    const last = await measure(page, cdp)
+    return { route, first, last, strays }
+  } finally {
+    await phone.close()
+  }
+}
+
+function report({ route, first, last, strays }) {
+  const growth = (last.heap - first.heap) / first.heap
+  const flags = []
+  for (const what of ['timers', 'sockets', 'listeners']) if (last[what] > first[what]) flags.push(`${what} +${last[what] - first[what]}`)
+  if (growth > HEAP_GROWTH) flags.push(`heap +${(growth * 100).toFixed(1)} %`)
+  if (strays) flags.push(`${strays} of ${CYCLES} left by going home`)
+  const mb = (b) => (b / 1048576).toFixed(2)
+  console.log(
+    `  ${route.padEnd(34)} timers ${first.timers}->${last.timers}  sockets ${first.sockets}->${last.sockets}  ` +
+      `listeners ${first.listeners}->${last.listeners}  heap ${mb(first.heap)}->${mb(last.heap)} MB (${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} %)` +
+      (flags.length ? `  GROWTH: ${flags.join(', ')}` : ''),
+  )
+  return flags.length > 0
+}
+
+const only = process.env.SCREENS?.split(',')
+const screens = registeredScreens().filter((r) => r !== 'pages/tabBar/index' && (!only || only.includes(r)))
+const server = await startServer()
+try {
+  const token = await demoLogin(server)
+  console.log(`opening and leaving each screen ${CYCLES} times: what is left after the first and the last cycle`)
+  const queue = [...screens]
+  const results = []
+  await Promise.all(
+    Array.from({ length: WORKERS }, async () => {
+      for (let route = queue.shift(); route; route = queue.shift()) results.push(await benchScreen(server, token, route))
+    }),
+  )
+  results.sort((a, b) => screens.indexOf(a.route) - screens.indexOf(b.route))
+  const grown = results.filter(report).length
+  console.log(`screens opened and left ${CYCLES} times: ${results.length}; with growth: ${grown}`)
+} finally {
+  await closeBrowser()
+  await server.stop()
+}
