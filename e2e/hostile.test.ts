@@ -7,7 +7,8 @@ import { launch, closeBrowser } from './support/browser'
 import { startServer, type RunningServer } from './support/server'
 import { hostileAnswer, isApiPath, PWNED, registeredScreens, rng, screenQuery, type Rng } from './support/hostile'
 
-const BASE_SEED = 20261224
+// HOSTILE_BASE_SEED=<n> sweeps other seeds than the fixed ones.
+const BASE_SEED = Number(process.env.HOSTILE_BASE_SEED ?? 20261224)
 const SEEDS_PER_SCREEN = 3
 // HOSTILE_SEED=<a seed from a failure> replays that one seed on every screen (narrow with -t <route>).
 const REPLAY = process.env.HOSTILE_SEED ? [Number(process.env.HOSTILE_SEED)] : undefined
@@ -33,7 +34,17 @@ afterAll(async () => {
 })
 
 /** Answers every API call from the generator; `quiet()` waits until no answer has been pending for a moment. */
-async function answerHostile(page: Page, random: Rng, log: string[]) {
+/** A text's 32-bit FNV-1a hash, to seed each call's answer from the run's seed and the call itself. */
+function hash(text: string): number {
+  let h = 0x811c9dc5
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193)
+  return h >>> 0
+}
+
+/** Each call is answered from the seed, its path and how many times that path was called before, so a replay
+ * gives the same answers whatever order the screen's calls arrive in. */
+async function answerHostile(page: Page, seed: number, log: string[]) {
+  const calls = new Map<string, number>()
   let pending = 0
   let last = Date.now()
   await page.route(
@@ -46,7 +57,10 @@ async function answerHostile(page: Page, random: Rng, log: string[]) {
         return route.abort()
       }
       pending++
-      const answer = hostileAnswer(route.request().method(), url.pathname, random)
+      const method = route.request().method()
+      const n = calls.get(url.pathname) ?? 0
+      calls.set(url.pathname, n + 1)
+      const answer = hostileAnswer(method, url.pathname, rng(hash(`${seed} ${method} ${url.pathname} ${n}`)))
       log.push(`${url.pathname} ${answer.kind}${answer.wired ? '' : ' (generic)'}`)
       answersTried++
       try {
@@ -142,7 +156,7 @@ async function runScreen(route: string, seed: number): Promise<{ faults: string[
       localStorage.setItem('isLogin', JSON.stringify(true))
     })
     const random = rng(seed)
-    const quiet = await answerHostile(page, random, log)
+    const quiet = await answerHostile(page, seed, log)
     step = 'load'
     await page.goto(`${server.appUrl}#/${route}${screenQuery(route)}`, { waitUntil: 'commit' })
     await page.locator('section.screen').first().waitFor({ state: 'attached', timeout: 15000 })
