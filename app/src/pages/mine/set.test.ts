@@ -13,7 +13,7 @@ vi.mock('@/platform/album', () => ({ chooseImages: vi.fn() }))
 
 const settingInfo = { code: 200, msg: '', data: { avatar: 'http://img/a.png', nickname: '小明' } }
 const nicknameField = () => document.querySelector<HTMLInputElement>('#settings-nickname')!
-const rowNames = () => [...document.querySelectorAll('li[role=button] .label')].map((el) => el.textContent)
+const rowNames = () => [...document.querySelectorAll('li[role=button] > span')].map((el) => el.textContent)
 
 function typeInBurst(...texts: string[]) {
   for (const text of texts) {
