@@ -1,7 +1,9 @@
 // Opens and leaves every registered screen 100 times in Chromium against the real server, and compares what is
 // left behind after the first and the last cycle: live timers, open sockets, window/document/visualViewport
-// listeners, and the JS heap after garbage collection. Prints one line per screen; growth is flagged.
+// listeners, and the JS heap after garbage collection (also at the middle cycle, so warm-up that stops shows apart
+// from growth that goes on). Prints one line per screen; growth is flagged.
 // Expects a built app (npm run build). CYCLES=n changes the count, SCREENS=a,b narrows the screens.
+import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { tsImport } from 'tsx/esm/api'
@@ -13,7 +15,8 @@ if (!existsSync(resolve(root, 'app/dist/index.html'))) {
 }
 
 const { startServer, demoLogin } = await tsImport('../e2e/support/server.ts', import.meta.url)
-const { newPhone, closeBrowser, storeSession } = await tsImport('../e2e/support/browser.ts', import.meta.url)
+const { storeSession } = await tsImport('../e2e/support/browser.ts', import.meta.url)
+const { chromium } = await import('playwright-core')
 const { registeredScreens, screenQuery } = await tsImport('../e2e/support/hostile.ts', import.meta.url)
 
 const CYCLES = Number(process.env.CYCLES ?? 100)
@@ -130,10 +133,18 @@ async function cycle(page, route) {
   return back
 }
 
+const chromePath = process.env.CHROME_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+// The optimizing tiers are off: code they compile as a screen warms up would read as heap growth; what is
+// compared is what the screens leave alive.
+const browser = await chromium.launch({
+  executablePath: chromePath,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', `--js-flags=${process.env.JS_FLAGS ?? '--no-opt --no-maglev --no-sparkplug'}`],
+})
+
 async function benchScreen(server, token, route) {
-  const phone = await newPhone()
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   try {
-    const { page, context } = phone
+    const page = await context.newPage()
     await storeSession(page, token)
     await page.addInitScript(watchLeftovers)
     const cdp = await context.newCDPSession(page)
@@ -143,24 +154,30 @@ async function benchScreen(server, token, route) {
     let strays = 0
     if (!(await cycle(page, route))) strays++
     const first = await measure(page, cdp)
-    for (let i = 1; i < CYCLES; i++) if (!(await cycle(page, route))) strays++
+    const half = Math.floor(CYCLES / 2)
+    for (let i = 1; i < half; i++) if (!(await cycle(page, route))) strays++
+    const middle = await measure(page, cdp)
+    for (let i = Math.max(half, 1); i < CYCLES; i++) if (!(await cycle(page, route))) strays++
     const last = await measure(page, cdp)
-    return { route, first, last, strays }
+    return { route, first, middle, last, strays }
   } finally {
-    await phone.close()
+    await context.close()
   }
 }
 
-function report({ route, first, last, strays }) {
+function report({ route, first, middle, last, strays }) {
   const growth = (last.heap - first.heap) / first.heap
+  // Growth that stops after the first visits is warm-up (caches, first-use code); a leak keeps growing.
+  const secondHalf = (last.heap - middle.heap) / middle.heap
   const flags = []
   for (const what of ['timers', 'sockets', 'listeners']) if (last[what] > first[what]) flags.push(`${what} +${last[what] - first[what]}`)
   if (growth > HEAP_GROWTH) flags.push(`heap +${(growth * 100).toFixed(1)} %`)
   if (strays) flags.push(`${strays} of ${CYCLES} left by going home`)
   const mb = (b) => (b / 1048576).toFixed(2)
+  const pct = (x) => `${x >= 0 ? '+' : ''}${(x * 100).toFixed(1)} %`
   console.log(
     `  ${route.padEnd(34)} timers ${first.timers}->${last.timers}  sockets ${first.sockets}->${last.sockets}  ` +
-      `listeners ${first.listeners}->${last.listeners}  heap ${mb(first.heap)}->${mb(last.heap)} MB (${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} %)` +
+      `listeners ${first.listeners}->${last.listeners}  heap ${mb(first.heap)}->${mb(last.heap)} MB (${pct(growth)}; second half ${pct(secondHalf)})` +
       (flags.length ? `  GROWTH: ${flags.join(', ')}` : ''),
   )
   return flags.length > 0
@@ -183,6 +200,6 @@ try {
   const grown = results.filter(report).length
   console.log(`screens opened and left ${CYCLES} times: ${results.length}; with growth: ${grown}`)
 } finally {
-  await closeBrowser()
+  await browser.close()
   await server.stop()
 }
