@@ -13,7 +13,7 @@ vi.mock('@/platform/album', () => ({ chooseImages: vi.fn() }))
 
 const settingInfo = { code: 200, msg: '', data: { avatar: 'http://img/a.png', nickname: '小明' } }
 const nicknameField = () => document.querySelector<HTMLInputElement>('#settings-nickname')!
-const rowNames = () => [...document.querySelectorAll('li[role=button] > span')].map((el) => el.textContent)
+const rowNames = () => [...document.querySelectorAll('button.card-row > span')].map((el) => el.textContent)
 
 function typeInBurst(...texts: string[]) {
   for (const text of texts) {
@@ -29,7 +29,7 @@ describe('settings screen', () => {
   it('shows the setting info and opens each entry', async () => {
     answer('getSettingInfo', settingInfo)
     await mountScreen(Settings)
-    expect(document.querySelector('li img')?.getAttribute('src')).toBe('http://img/a.png')
+    expect(document.querySelector('.card-row img')?.getAttribute('src')).toBe('http://img/a.png')
     expect(nicknameField().value).toBe('小明')
     for (const [name, route] of [
       ['设置登录密码', '/pages/mine/SetPasdword'],
@@ -37,7 +37,7 @@ describe('settings screen', () => {
       ['反馈问题', '/subPages/set/feedBack'],
       ['注销账户', '/subPages/set/logout'],
     ]) {
-      await tap(byText('li[role=button]', name))
+      await tap(byText('button', name))
       expect(navigatorFake.open).toHaveBeenLastCalledWith(route)
     }
   })
@@ -87,7 +87,7 @@ describe('settings screen', () => {
     expect(sentTo('changeInfo')).toEqual([{ avatar: 'http://img/new.png' }])
     expect(uiFake.toast).toHaveBeenCalledWith('修改成功', { icon: 'success' })
     expect(sentTo('getSettingInfo')).toHaveLength(2)
-    expect(document.querySelector('li img')?.getAttribute('src')).toBe('http://img/new.png')
+    expect(document.querySelector('.card-row img')?.getAttribute('src')).toBe('http://img/new.png')
   })
 
   it('logs out after the confirmation: session keys gone, the address kept, the server told, the login hub in its place', async () => {

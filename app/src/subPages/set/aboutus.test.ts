@@ -12,7 +12,7 @@ describe('about screen', () => {
     ['隐私政策', '/subPages/comps/MessageText?messageName=privacy_policy'],
   ])('"%s" opens its agreement', async (name, url) => {
     await mountScreen(AboutUs)
-    await tap(byText('[role=button]', name))
+    await tap(byText('button', name))
     expect(navigatorFake.open).toHaveBeenCalledWith(url)
   })
 })
