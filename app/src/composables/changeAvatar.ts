@@ -1,5 +1,6 @@
 // The avatar road of the profile and settings screens: pick one picture, upload it, save it as the avatar.
-import { api, attempt, isOk, upload_image } from '@/http'
+import { api, attempt, isOk } from '@/http'
+import { upload_image } from '@/http/upload'
 import { chooseImages } from '@/platform/album'
 import { toast } from '@/platform/ui'
 

@@ -3,7 +3,8 @@ import { fakeServer } from '../../test/fakeServer'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { open, replace } from '@/platform/navigator'
-import { PortalClient, RequestClient, api, attempt, isOk, upload_image } from '@/http'
+import { PortalClient, RequestClient, api, attempt, isOk } from '@/http'
+import { upload_image } from '@/http/upload'
 
 vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/navigator', () => ({

@@ -5,7 +5,6 @@ export { javaApi } from './catalogue'
 export type { ApiAnswer, ApiCall, ApiData, ApiRequest, ApiRow, Catalogue, JavaKey, Key, LegacyKey } from './catalogue'
 export { isOk, PortalClient, RequestClient } from './clients'
 export type { ApiResult, Envelope, Fields } from './clients'
-export { upload_image } from './upload'
 export { attempt } from './attempt'
 
 export const api: Catalogue = { ...legacyApi, ...javaApi }

@@ -4,10 +4,11 @@ import { DatePicker } from 'vant'
 import { answer, byText, calledKeys, fire, mountScreen, navigatorFake, sentTo, tap, toasts, uiFake, useScreenTest } from '../../../test/screenFakes'
 import { getStorageSync } from '@/platform/storage'
 import { chooseImages } from '@/platform/album'
-import { upload_image } from '@/http'
+import { upload_image } from '@/http/upload'
 import MyInfo from './MyInfo.vue'
 
-vi.mock('@/http', async () => ({ ...(await (await import('../../../test/screenFakes')).httpFake()), upload_image: vi.fn() }))
+vi.mock('@/http', () => import('../../../test/screenFakes').then((m) => m.httpFake()))
+vi.mock('@/http/upload', () => ({ upload_image: vi.fn() }))
 vi.mock('@/platform/navigator', () => import('../../../test/screenFakes').then((m) => m.navigatorFake))
 vi.mock('@/platform/screen', () => import('../../../test/screenFakes').then((m) => m.screenFake))
 vi.mock('@/platform/ui', () => import('../../../test/screenFakes').then((m) => m.uiFake))

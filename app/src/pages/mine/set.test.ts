@@ -2,10 +2,11 @@ import { describe, expect, it, vi } from 'vitest'
 import { answer, byText, calledKeys, mountScreen, navigatorFake, sentTo, tap, uiFake, useScreenTest } from '../../../test/screenFakes'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { chooseImages } from '@/platform/album'
-import { upload_image } from '@/http'
+import { upload_image } from '@/http/upload'
 import Settings from './set.vue'
 
-vi.mock('@/http', async () => ({ ...(await (await import('../../../test/screenFakes')).httpFake()), upload_image: vi.fn() }))
+vi.mock('@/http', () => import('../../../test/screenFakes').then((m) => m.httpFake()))
+vi.mock('@/http/upload', () => ({ upload_image: vi.fn() }))
 vi.mock('@/platform/navigator', () => import('../../../test/screenFakes').then((m) => m.navigatorFake))
 vi.mock('@/platform/screen', () => import('../../../test/screenFakes').then((m) => m.screenFake))
 vi.mock('@/platform/ui', () => import('../../../test/screenFakes').then((m) => m.uiFake))
