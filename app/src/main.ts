@@ -7,7 +7,7 @@ import './pages/tabBar/index.vue'
 import { launch } from './launch'
 import { ENTRY_ROUTE } from './pages'
 import { launchLink, start } from './platform/navigator'
-import { startServiceWorker } from './platform/serviceWorker'
+import { afterFirstScreen } from './platform/afterFirstScreen'
 import { askBoxListEarly } from './pages/tabBar/components/firstBoxList'
 import { askBoxDetailEarly } from './pages/box/components/boxDetailRequest'
 
@@ -24,5 +24,12 @@ if (link.route === 'pages/box/BlindBoxDetail' && link.query.id) askBoxDetailEarl
 
 start(link).catch((err) => console.log('no first screen to show', err))
 
-// In place of the upgrade module's start-up hook: new versions come through the service worker.
-startServiceWorker()
+// In place of the upgrade module's start-up hook: new versions come through the service worker, whose code waits
+// with it until the first screen is in. The dev server and tests run without one.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  afterFirstScreen(() => {
+    import('./platform/serviceWorker')
+      .then((worker) => worker.startServiceWorker())
+      .catch((err: unknown) => console.log('the service worker was not started', err))
+  })
+}

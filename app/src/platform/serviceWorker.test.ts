@@ -11,7 +11,8 @@ vi.mock('./navigator', () => ({
   removeOverlay: (_entry: unknown, overlay: Overlay) => screen.overlays.splice(screen.overlays.indexOf(overlay), 1),
 }))
 
-const { REGISTER_DELAY_MS, afterFirstScreen, followWorker, offerUpdate } = await import('./serviceWorker')
+const { followWorker, offerUpdate } = await import('./serviceWorker')
+const { REGISTER_DELAY_MS, afterFirstScreen } = await import('./afterFirstScreen')
 
 type Listener = (event: { isUpdate?: boolean }) => void
 

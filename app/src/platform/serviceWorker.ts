@@ -16,16 +16,6 @@ export interface UpdateHost {
   reload(): void
 }
 
-/** After the page's load, the first screen's pictures keep the network to themselves for this long. */
-export const REGISTER_DELAY_MS = 3000
-
-/** Runs `job` once the page has loaded and the first screen's pictures have had the network to themselves. */
-export function afterFirstScreen(job: () => void): void {
-  const wait = () => setTimeout(job, REGISTER_DELAY_MS)
-  if (document.readyState === 'complete') wait()
-  else window.addEventListener('load', wait, { once: true })
-}
-
 /** Wires the worker's updates to the popup, registers it, and looks for updates whenever the app comes back. */
 export function followWorker(worker: WorkerControl, host: UpdateHost): void {
   let offered = false
@@ -69,12 +59,8 @@ export async function offerUpdate(update: () => void): Promise<void> {
   return gone
 }
 
-/** Registers the service worker of the built app; the dev server and tests run without one. */
-export function startServiceWorker(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
-  afterFirstScreen(() => {
-    import('workbox-window')
-      .then(({ Workbox }) => followWorker(new Workbox('./sw.js'), { offer: offerUpdate, reload: () => location.reload() }))
-      .catch((err: unknown) => console.log('the service worker was not started', err))
-  })
+/** Registers the service worker of the built app. */
+export async function startServiceWorker(): Promise<void> {
+  const { Workbox } = await import('workbox-window')
+  followWorker(new Workbox('./sw.js'), { offer: offerUpdate, reload: () => location.reload() })
 }
