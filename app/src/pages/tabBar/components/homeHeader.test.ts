@@ -9,7 +9,7 @@ vi.mock('@/platform/navigator', async () => (await import('../../../../test/scre
 const firstList = vi.hoisted(() => ({ out: Promise.resolve() }))
 vi.mock('./firstBoxList', () => ({ firstBoxListOut: () => firstList.out }))
 const firstScreen = vi.hoisted(() => ({ jobs: [] as (() => void)[] }))
-vi.mock('@/platform/serviceWorker', () => ({ afterFirstScreen: (job: () => void) => void firstScreen.jobs.push(job) }))
+vi.mock('@/platform/afterFirstScreen', () => ({ afterFirstScreen: (job: () => void) => void firstScreen.jobs.push(job) }))
 
 function banners(...list: { type?: string; value?: unknown }[]) {
   return { code: 200, msg: '', data: list.map((b, i) => ({ image: `/img/banner${i}.png`, ...b })) }
