@@ -127,6 +127,15 @@ describe('blind-box list', () => {
     expect(rows[2].findAll('img')).toHaveLength(0)
   })
 
+  it('draws no more previews than fit across the column, however many come', async () => {
+    const many = Array.from({ length: 10000 }, (_, i) => ({ image: `/img/p${i}.png` }))
+    answer('boxDetail', { code: 200, msg: '', data: { indexSwiperGoodsList: many } })
+    const wrapper = await mountList([plain])
+    const shown = wrapper.findAll('.preview-row img').map((img) => img.attributes('src'))
+    expect(shown).toHaveLength(10)
+    expect(shown[0]).toBe('/img/p0.png')
+  })
+
   it('leaves the preview row empty when the previews fail', async () => {
     answer('boxDetail', { code: 500, msg: '出错了', data: null })
     const wrapper = await mountList([plain])
