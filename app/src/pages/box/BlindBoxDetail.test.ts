@@ -158,6 +158,13 @@ describe('prize grid and odds', () => {
     expect(wrapper.text()).toContain('因概率对小数点后三位进行四舍五入处理，故存在总值不为100%的可能')
   })
 
+  it('draws at most fifty featured prizes and six tier columns, however many an answer holds', async () => {
+    const slide = { image: 'http://img/cat.png', price: '39.00', goods_name: '太空猫摆件', tag: 'rare' }
+    await openDetail(boxRecord({ detailSwiperGoodsList: Array(10000).fill(slide), tagVOList: Array(10000).fill(tiers[0]) }))
+    expect(all('.slide')).toHaveLength(50)
+    expect(all('.column')).toHaveLength(6)
+  })
+
   it('gives three tiers (100 ÷ 3 − 1)% each', async () => {
     await openDetail(boxRecord({ tagVOList: tiers.slice(0, 3) }))
     const width = `${100 / 3 - 1}%`
