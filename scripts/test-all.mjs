@@ -24,12 +24,16 @@ const steps = [
   { name: 'browser journey (PostgreSQL)', vitest: 'e2e', report: 'e2e-pg', database: 'journey', files: 'scale.test.ts' },
 ]
 
+const firstLine = (messages) => String(messages?.find(Boolean) ?? '').split('\n')[0].slice(0, 300)
+
 /** Runs a command to its end; asynchronously, so a Ctrl-C reaches the cluster's handler at once. */
 const run = (cmd, env) =>
   new Promise((done) => spawn(cmd, { shell: true, stdio: 'inherit', env }).once('exit', (status) => done(status)))
 
 let passed = 0
 let failed = 0
+/** Each failure's step, file, name and first message line, printed again at the end where a log's tail shows it. */
+const failures = []
 let cluster
 try {
   for (const step of steps) {
@@ -38,7 +42,10 @@ try {
     if (step.database) {
       if (!postgres) {
         console.log(`no PostgreSQL binaries (initdb): skipped${requirePostgres ? ', but PostgreSQL is required' : ''}`)
-        if (requirePostgres) failed += 1
+        if (requirePostgres) {
+          failed += 1
+          failures.push(`${step.name}: no PostgreSQL binaries`)
+        }
         continue
       }
       try {
@@ -47,6 +54,7 @@ try {
       } catch (error) {
         console.log(error.message)
         failed += 1
+        failures.push(`${step.name}: ${error.message}`)
         continue
       }
     }
@@ -59,13 +67,26 @@ try {
       const counts = JSON.parse(readFileSync(report, 'utf8'))
       passed += counts.numPassedTests
       failed += counts.numFailedTests
+      for (const file of counts.testResults) {
+        for (const test of file.assertionResults) {
+          if (test.status === 'failed') failures.push(`${step.name}: ${file.name} > ${test.fullName}: ${firstLine(test.failureMessages)}`)
+        }
+        // A suite that fails to load has no failed test of its own.
+        if (file.status === 'failed' && file.assertionResults.every((test) => test.status !== 'failed')) {
+          failures.push(`${step.name}: ${file.name}: ${firstLine([file.message])}`)
+        }
+      }
       // A suite that fails to load has no failed test of its own: count it.
       if (status !== 0 && counts.numFailedTests === 0) failed += 1
     } else if (status === 0) passed += 1
-    else failed += 1
+    else {
+      failed += 1
+      failures.push(`${step.name}: exit ${status}`)
+    }
   }
 } finally {
   cluster?.stop()
 }
+if (failures.length > 0) console.log(`\nfailed:\n${failures.map((line) => `  ${line}`).join('\n')}`)
 console.log(`\n${passed} passed, ${failed} failed`)
 process.exit(failed === 0 ? 0 : 1)
