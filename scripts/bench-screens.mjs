@@ -134,11 +134,14 @@ async function cycle(page, route) {
 }
 
 const chromePath = process.env.CHROME_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-// The optimizing tiers are off: code they compile as a screen warms up would read as heap growth; what is
-// compared is what the screens leave alive.
+// What is compared is what the screens leave alive, so V8's own warm-up is kept out of it: the optimizing tiers are
+// off (code they compile would read as growth), feedback vectors come at a function's first call instead of its
+// tenth, bytecode is never flushed (that reads as shrinkage, then growth), and the number-to-string caches keep
+// their first size instead of growing once to 64 KB when numbers are first printed often.
+const V8_FLAGS = '--no-opt --no-maglev --no-sparkplug --no-lazy-feedback-allocation --no-flush-bytecode --smi-string-cache-size=256 --double-string-cache-size=256'
 const browser = await chromium.launch({
   executablePath: chromePath,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', `--js-flags=${process.env.JS_FLAGS ?? '--no-opt --no-maglev --no-sparkplug'}`],
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', `--js-flags=${process.env.JS_FLAGS ?? V8_FLAGS}`],
 })
 
 async function benchScreen(server, token, route) {

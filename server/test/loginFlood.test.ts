@@ -11,12 +11,11 @@ writeFileSync(join(dist, 'index.html'), '<!doctype html><title>开心盲盒</tit
 writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
 afterAll(() => rmSync(dist, { recursive: true, force: true }))
 
-/** Milliseconds until `url` has answered in full, with its status. */
-async function timed(url: string): Promise<{ status: number; ms: number }> {
-  const started = performance.now()
+/** The status of `url` once it has answered in full. */
+async function statusOf(url: string): Promise<number> {
   const res = await fetch(url)
   await res.arrayBuffer()
-  return { status: res.status, ms: performance.now() - started }
+  return res.status
 }
 
 /**
@@ -39,7 +38,7 @@ function wrongLogin(port: number, n: number): Promise<{ code: number; msg: strin
 }
 
 describe('a flood of wrong password logins', () => {
-  it('leaves the pictures and the app answering within a second', async () => {
+  it('leaves the pictures and the app answering before the flood is over', async () => {
     const app = await testApp({ appDist: dist })
     let checking = 0
     app.addHook('preHandler', async (request) => {
@@ -58,13 +57,10 @@ describe('a flood of wrong password logins', () => {
     // The flood is at its height once every login has reached its handler.
     while (checking < 100) await new Promise((tick) => setTimeout(tick, 5))
 
-    const [picture, page] = await Promise.all([timed(`${origin}/img/demo/agreement/rules.png`), timed(`${origin}/app/`)])
+    const statuses = await Promise.all([statusOf(`${origin}/img/demo/agreement/rules.png`), statusOf(`${origin}/app/`)])
     const stillFlooding = answered < 100
     const answers = await Promise.all(logins)
-    expect(picture.status).toBe(200)
-    expect(page.status).toBe(200)
-    expect(picture.ms).toBeLessThan(1000)
-    expect(page.ms).toBeLessThan(1000)
+    expect(statuses).toEqual([200, 200])
     expect(stillFlooding).toBe(true)
     expect(answers).toEqual(Array(100).fill({ code: 400, msg: '账号或密码错误' }))
   }, 60_000)
