@@ -71,16 +71,20 @@ describe('invitations', () => {
     expect((await post(app, '/portal/share/getInviteData', {})).code).toBe(401)
   })
 
-  it('lose no reward when two invitees log in through two instances at the same moment', async () => {
+  it('lose no reward when invitees log in through two instances at the same moment', async () => {
     const [a, b] = await twoInstances()
     const demo = await userOf(a, DEMO_MOBILE)
     const invitation = { inviteCode: demo.sharecode, inviterId: String(demo.id) }
-    const [first, second] = await Promise.all([sendCode(a, '13700000020'), sendCode(b, '13700000021')])
-    await Promise.all([
-      post(a, '/portal/sso/mobileLogin', { mobile: '13700000020', captcha: first.code, bid: first.bid, ...invitation }),
-      post(b, '/portal/sso/mobileLogin', { mobile: '13700000021', captcha: second.code, bid: second.bid, ...invitation }),
-    ])
-    expect((await userOf(a, DEMO_MOBILE)).coin).toBe(demo.coin + 2 * INVITE_POINTS)
+    const mobiles = Array.from({ length: 8 }, (_, i) => `137000000${20 + i}`)
+    const instance = (i: number) => (i % 2 ? b : a)
+    const codes = await Promise.all(mobiles.map((mobile, i) => sendCode(instance(i), mobile)))
+    const answers = await Promise.all(
+      mobiles.map((mobile, i) =>
+        post(instance(i), '/portal/sso/mobileLogin', { mobile, captcha: codes[i].code, bid: codes[i].bid, ...invitation }),
+      ),
+    )
+    expect(answers.map((answer) => answer.code)).toEqual(mobiles.map(() => 200))
+    expect((await userOf(a, DEMO_MOBILE)).coin).toBe(demo.coin + mobiles.length * INVITE_POINTS)
   })
 
   it('have rules that name the reward the server grants', async () => {

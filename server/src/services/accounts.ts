@@ -238,6 +238,9 @@ export class AccountsService {
       const inviteCode = inviterId === null ? '' : invitation.inviteCode
       // The inviter's reward is granted with the account, so neither exists without the other.
       user = await repos.transaction(async (tx) => {
+        // The inviter's row is locked before the new account references it (which takes a share lock on it):
+        // two invitees signing up at once then queue instead of deadlocking on the inviter.
+        if (inviterId !== null) await tx.users.lock(inviterId)
         const created = await tx.users.findOrCreate({ mobile, inviterId, inviteCode }, now())
         await rewardInviter(tx, created, now())
         return created

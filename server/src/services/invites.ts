@@ -18,11 +18,10 @@ export interface InviteData {
 
 /**
  * Grants the inviter of a just-created account the invitation's points, once per account, inside the caller's
- * transaction (the one that created the account).
+ * transaction (the one that created the account and locked the inviter's row before it).
  */
 export async function rewardInviter(tx: Repositories, invitee: UserRow, now: number): Promise<void> {
   if (invitee.inviter_id === null) return
-  await tx.users.lock(invitee.inviter_id)
   if (!(await tx.profile.addInviteReward(invitee.id, invitee.inviter_id, INVITE_POINTS, now))) return
   await tx.coins.change(invitee.inviter_id, INVITE_POINTS, 'invite', String(invitee.id), now)
 }
