@@ -1,16 +1,19 @@
 import type { WebSocket } from 'ws'
 
-/** The open sockets of this instance, by user: a user may have several (two tabs, two phones). */
+/**
+ * The open sockets of this instance, by user, each with the session token it was opened with: a user may have
+ * several (two tabs, two phones).
+ */
 export class SocketHub {
-  private readonly byUser = new Map<number, Set<WebSocket>>()
+  private readonly byUser = new Map<number, Map<WebSocket, string>>()
 
-  add(userId: number, socket: WebSocket): void {
+  add(userId: number, socket: WebSocket, token: string): void {
     let sockets = this.byUser.get(userId)
     if (!sockets) {
-      sockets = new Set()
+      sockets = new Map()
       this.byUser.set(userId, sockets)
     }
-    sockets.add(socket)
+    sockets.set(socket, token)
   }
 
   remove(userId: number, socket: WebSocket): void {
@@ -24,9 +27,8 @@ export class SocketHub {
     return this.byUser.get(userId)?.size ?? 0
   }
 
-  send(userId: number, text: string): void {
-    for (const socket of this.byUser.get(userId) ?? []) {
-      if (socket.readyState === socket.OPEN) socket.send(text)
-    }
+  /** The user's open sockets with their tokens, as they are now. */
+  sockets(userId: number): [WebSocket, string][] {
+    return [...(this.byUser.get(userId) ?? [])]
   }
 }

@@ -15,6 +15,8 @@ export interface SocketOptions {
 
 /** Close code of a socket that went quiet. */
 export const IDLE_CLOSE = 4408
+/** Close code of a socket whose session has ended (logged out or expired). */
+export const SESSION_CLOSE = 4401
 /** Bytes of the largest text a socket takes: a 1000-character chat text with room for its JSON. */
 const MAX_PAYLOAD = 16 * 1024
 const USER_ID = /^[1-9][0-9]{0,9}$/
@@ -35,11 +37,21 @@ export const socketRoutes: FastifyPluginAsync<SocketOptions> = async (app, { dat
   const hub = new SocketHub()
   const { chat } = app.services
 
+  /** A socket outlives its session only until it is next used: replies and texts go through a live session. */
+  const live = async (token: string, userId: number) => (await app.services.sessions.authenticate(token))?.id === userId
+
   const deliver = (note: ReplyNote) => {
     if (hub.count(note.userId) === 0) return
     chat
       .replyFor(note)
-      .then((row) => row && hub.send(note.userId, replyText(row.id, row.body)))
+      .then(async (row) => {
+        if (!row) return
+        const text = replyText(row.id, row.body)
+        for (const [socket, token] of hub.sockets(note.userId)) {
+          if (!(await live(token, note.userId))) socket.close(SESSION_CLOSE, 'session ended')
+          else if (socket.readyState === socket.OPEN) socket.send(text)
+        }
+      })
       .catch((error: unknown) => app.log.error(error))
   }
   const relay = databaseUrl ? await postgresRelay(databaseUrl, app.repos.db, deliver, app.log) : localRelay(deliver)
@@ -60,7 +72,9 @@ export const socketRoutes: FastifyPluginAsync<SocketOptions> = async (app, { dat
     },
     (socket: WebSocket, request) => {
       const userId = Number(request.params.userId)
-      hub.add(userId, socket)
+      // The upgrade was let through only with a token of this user.
+      const token = request.query.token as string
+      hub.add(userId, socket, token)
       let idle = setTimeout(() => socket.close(IDLE_CLOSE, 'idle'), idleMs)
       // One socket's texts are stored in the order they came.
       let writing = Promise.resolve()
@@ -77,7 +91,10 @@ export const socketRoutes: FastifyPluginAsync<SocketOptions> = async (app, { dat
         }
         if (++inWindow > TEXTS_PER_WINDOW) return
         writing = writing
-          .then(async () => void (await chat.write(userId, text.body)))
+          .then(async () => {
+            if (await live(token, userId)) await chat.write(userId, text.body)
+            else socket.close(SESSION_CLOSE, 'session ended')
+          })
           .catch((error: unknown) => request.log.error(error))
       })
       socket.on('close', () => {
