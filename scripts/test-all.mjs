@@ -67,17 +67,21 @@ try {
       const counts = JSON.parse(readFileSync(report, 'utf8'))
       passed += counts.numPassedTests
       failed += counts.numFailedTests
+      const before = failures.length
       for (const file of counts.testResults) {
-        for (const test of file.assertionResults) {
-          if (test.status === 'failed') failures.push(`${step.name}: ${file.name} > ${test.fullName}: ${firstLine(test.failureMessages)}`)
-        }
-        // A suite that fails to load has no failed test of its own.
-        if (file.status === 'failed' && file.assertionResults.every((test) => test.status !== 'failed')) {
+        const failedTests = file.assertionResults.filter((test) => test.status === 'failed')
+        for (const test of failedTests) failures.push(`${step.name}: ${file.name} > ${test.fullName}: ${firstLine(test.failureMessages)}`)
+        // A suite that fails to load has no failed test of its own: count it.
+        if (file.status === 'failed' && failedTests.length === 0) {
+          failed += 1
           failures.push(`${step.name}: ${file.name}: ${firstLine([file.message])}`)
         }
       }
-      // A suite that fails to load has no failed test of its own: count it.
-      if (status !== 0 && counts.numFailedTests === 0) failed += 1
+      // An error outside every suite.
+      if (status !== 0 && failures.length === before) {
+        failed += 1
+        failures.push(`${step.name}: exit ${status}`)
+      }
     } else if (status === 0) passed += 1
     else {
       failed += 1
