@@ -13,7 +13,7 @@ if (!existsSync(resolve(root, 'app/dist/index.html'))) {
 }
 
 const { startServer, demoLogin } = await tsImport('../e2e/support/server.ts', import.meta.url)
-const { newPhone, closeBrowser, storeSession } = await tsImport('../e2e/support/browser.ts', import.meta.url)
+const { newPhone, closeBrowser, storeSession, launchBrowser, HEAP_MEASURING_V8_FLAGS } = await tsImport('../e2e/support/browser.ts', import.meta.url)
 
 const HISTORY = 9999
 const CYCLES = 100
@@ -212,13 +212,19 @@ try {
   await seed(server, token, id)
   console.log(`chat: seeded ${HISTORY} messages in ${Math.round(performance.now() - seeding)} ms`)
 
-  const phone = await newPhone()
-  const { page, context } = phone
-  const cdp = await context.newCDPSession(page)
-  await storeSession(page, token)
-  await page.addInitScript(watchPage)
-  await page.goto(`${server.appUrl}#/pages/tabBar/mine`)
-  await front(page).getByRole('button', { name: '联系客服' }).waitFor({ timeout: 60000 })
+  /** A phone logged in as the chat's user, on the mine tab, watched by `watchPage`. */
+  const minePhone = async (browser) => {
+    const phone = await newPhone(browser)
+    const cdp = await phone.context.newCDPSession(phone.page)
+    await storeSession(phone.page, token)
+    await phone.page.addInitScript(watchPage)
+    await phone.page.goto(`${server.appUrl}#/pages/tabBar/mine`)
+    await front(phone.page).getByRole('button', { name: '联系客服' }).waitFor({ timeout: 60000 })
+    return { ...phone, cdp }
+  }
+
+  const phone = await minePhone()
+  const { page, cdp } = phone
 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   await page.evaluate((text) => window.__watchLast(text), LAST)
@@ -240,33 +246,41 @@ try {
   )
 
   await leaveChat(page)
-  const before = await page.evaluate(() => window.__held())
-  const cycle = async () => {
-    await openChat(page)
-    await page.waitForFunction(() => window.__held().sockets === 1, undefined, { timeout: 60000, polling: 50 })
-    await front(page).locator('.bubble', { hasText: LAST }).waitFor({ timeout: 60000 })
-    await leaveChat(page)
-    await page.waitForFunction(() => window.__held().sockets === 0, undefined, { timeout: 60000, polling: 50 })
-  }
-  const held = async (visit) => ({ visit, ...(await page.evaluate(() => window.__held())), heap: await heap(cdp) })
-  // Heap is read at several visits: the first ones warm the engine up, a leak keeps growing after.
-  const MARKS = new Set([1, 10, 50, CYCLES])
-  const marks = []
-  const started = performance.now()
-  for (let visit = 1; visit <= CYCLES; visit++) {
-    await cycle()
-    if (MARKS.has(visit)) marks.push(await held(visit))
-  }
-  const elapsed = performance.now() - started
-  console.log(`chat open and leave x${CYCLES} (${Math.round(elapsed / CYCLES)} ms a visit), held on the mine tab:`)
-  console.log(`  before the first visit: ${before.sockets} sockets, ${before.timers} timers, ${before.listeners} listeners`)
-  for (const m of marks) {
-    const growth = m.visit === 1 ? '' : `, ${((m.heap - marks[0].heap) / 1024).toFixed(0)} KB beside visit 1`
-    console.log(`  after visit ${String(m.visit).padStart(3)}: ${m.sockets} sockets, ${m.timers} timers, ${m.listeners} listeners, heap ${mb(m.heap)}${growth}`)
-  }
-  const lastRoute = await route(page)
-  if (lastRoute !== 'pages/tabBar/mine') console.log(`  ended on ${lastRoute} instead of the mine tab`)
   await phone.close()
+
+  // The visits run in a Chromium of their own whose V8 keeps its warm-up out of the heap compared.
+  const measuring = await launchBrowser(HEAP_MEASURING_V8_FLAGS)
+  try {
+    const visits = await minePhone(measuring)
+    const before = await visits.page.evaluate(() => window.__held())
+    const cycle = async () => {
+      await openChat(visits.page)
+      await visits.page.waitForFunction(() => window.__held().sockets === 1, undefined, { timeout: 60000, polling: 50 })
+      await front(visits.page).locator('.bubble', { hasText: LAST }).waitFor({ timeout: 60000 })
+      await leaveChat(visits.page)
+      await visits.page.waitForFunction(() => window.__held().sockets === 0, undefined, { timeout: 60000, polling: 50 })
+    }
+    const held = async (visit) => ({ visit, ...(await visits.page.evaluate(() => window.__held())), heap: await heap(visits.cdp) })
+    // Heap is read at several visits: a leak keeps growing after the first ones.
+    const MARKS = new Set([1, 10, 50, CYCLES])
+    const marks = []
+    const started = performance.now()
+    for (let visit = 1; visit <= CYCLES; visit++) {
+      await cycle()
+      if (MARKS.has(visit)) marks.push(await held(visit))
+    }
+    const elapsed = performance.now() - started
+    console.log(`chat open and leave x${CYCLES} (${Math.round(elapsed / CYCLES)} ms a visit), held on the mine tab:`)
+    console.log(`  before the first visit: ${before.sockets} sockets, ${before.timers} timers, ${before.listeners} listeners`)
+    for (const m of marks) {
+      const growth = m.visit === 1 ? '' : `, ${((m.heap - marks[0].heap) / 1024).toFixed(0)} KB (${(((m.heap - marks[0].heap) / marks[0].heap) * 100).toFixed(1)} %) beside visit 1`
+      console.log(`  after visit ${String(m.visit).padStart(3)}: ${m.sockets} sockets, ${m.timers} timers, ${m.listeners} listeners, heap ${mb(m.heap)}${growth}`)
+    }
+    const lastRoute = await route(visits.page)
+    if (lastRoute !== 'pages/tabBar/mine') console.log(`  ended on ${lastRoute} instead of the mine tab`)
+  } finally {
+    await measuring.close()
+  }
 } finally {
   await closeBrowser()
   await server.stop()

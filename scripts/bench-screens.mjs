@@ -3,7 +3,6 @@
 // listeners, and the JS heap after garbage collection (also at the middle cycle, so warm-up that stops shows apart
 // from growth that goes on). Prints one line per screen; growth is flagged.
 // Expects a built app (npm run build). CYCLES=n changes the count, SCREENS=a,b narrows the screens.
-import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { tsImport } from 'tsx/esm/api'
@@ -15,8 +14,7 @@ if (!existsSync(resolve(root, 'app/dist/index.html'))) {
 }
 
 const { startServer, demoLogin } = await tsImport('../e2e/support/server.ts', import.meta.url)
-const { storeSession } = await tsImport('../e2e/support/browser.ts', import.meta.url)
-const { chromium } = await import('playwright-core')
+const { storeSession, launchBrowser, newPhone, HEAP_MEASURING_V8_FLAGS } = await tsImport('../e2e/support/browser.ts', import.meta.url)
 const { registeredScreens, screenQuery } = await tsImport('../e2e/support/hostile.ts', import.meta.url)
 
 const CYCLES = Number(process.env.CYCLES ?? 100)
@@ -125,29 +123,25 @@ async function cycle(page, route) {
   } else {
     await page.evaluate(() => history.back())
   }
+  // A tab stays built once visited, as tabs do: only another screen must be gone.
   const back = await page
-    .waitForFunction((n) => document.querySelectorAll('section.screen').length <= n && location.hash.startsWith('#/pages/tabBar/index'), base, { timeout: 5000 })
+    .waitForFunction(
+      ({ n, tab }) => (tab || document.querySelectorAll('section.screen').length <= n) && location.hash.startsWith('#/pages/tabBar/index'),
+      { n: base, tab },
+      { timeout: 5000 },
+    )
     .then(() => true, () => false)
   // A screen that led elsewhere (a redirect, a replace) is left by going home.
   if (!back) await page.evaluate((hash) => (location.hash = hash), `#${HOME}`)
   return back
 }
 
-const chromePath = process.env.CHROME_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-// What is compared is what the screens leave alive, so V8's own warm-up is kept out of it: the optimizing tiers are
-// off (code they compile would read as growth), feedback vectors come at a function's first call instead of its
-// tenth, bytecode is never flushed (that reads as shrinkage, then growth), and the number-to-string caches keep
-// their first size instead of growing once to 64 KB when numbers are first printed often.
-const V8_FLAGS = '--no-opt --no-maglev --no-sparkplug --no-lazy-feedback-allocation --no-flush-bytecode --smi-string-cache-size=256 --double-string-cache-size=256'
-const browser = await chromium.launch({
-  executablePath: chromePath,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', `--js-flags=${process.env.JS_FLAGS ?? V8_FLAGS}`],
-})
+// What is compared is what the screens leave alive, so V8's own warm-up is kept out of it.
+const browser = await launchBrowser(process.env.JS_FLAGS ?? HEAP_MEASURING_V8_FLAGS)
 
 async function benchScreen(server, token, route) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const { context, page } = await newPhone(browser)
   try {
-    const page = await context.newPage()
     await storeSession(page, token)
     await page.addInitScript(watchLeftovers)
     const cdp = await context.newCDPSession(page)

@@ -12,13 +12,26 @@ export function chromePath(): string {
   }
 }
 
+/**
+ * V8 flags for comparing heaps: V8's own warm-up kept out of it. The optimizing tiers are off (code they compile
+ * would read as growth), feedback vectors come at a function's first call instead of its tenth, bytecode is never
+ * flushed (that reads as shrinkage, then growth), and the number-to-string caches keep their first size instead of
+ * growing once to 64 KB when numbers are first printed often.
+ */
+export const HEAP_MEASURING_V8_FLAGS =
+  '--no-opt --no-maglev --no-sparkplug --no-lazy-feedback-allocation --no-flush-bytecode --smi-string-cache-size=256 --double-string-cache-size=256'
+
+/** A Chromium of its own, with `jsFlags` for V8 when given. */
+export function launchBrowser(jsFlags?: string): Promise<Browser> {
+  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+  return chromium.launch({ executablePath: chromePath(), args: jsFlags ? [...args, `--js-flags=${jsFlags}`] : args })
+}
+
 let browser: Browser | undefined
 
+/** The Chromium that the journeys share. */
 export async function launch(): Promise<Browser> {
-  browser ??= await chromium.launch({
-    executablePath: chromePath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  browser ??= await launchBrowser()
   return browser
 }
 
@@ -28,9 +41,9 @@ export interface Phone {
   close(): Promise<void>
 }
 
-/** A fresh phone-sized browser context (375x812, touch) with its own storage. */
-export async function newPhone(): Promise<Phone> {
-  const b = await launch()
+/** A fresh phone-sized browser context (375x812, touch) with its own storage, on `on` or the shared Chromium. */
+export async function newPhone(on?: Browser): Promise<Phone> {
+  const b = on ?? (await launch())
   const context = await b.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
