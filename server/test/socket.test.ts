@@ -118,15 +118,15 @@ describe('the chat socket', () => {
 
   it('closes an open chat once its session has ended, delivering and storing nothing more', async () => {
     const { app, base } = await listening()
-    const demo = await account(app, OTHER)
-    const client = await open(base, demo.id, demo.token)
+    const user = await account(app, OTHER)
+    const client = await open(base, user.id, user.token)
     client.send({ toUserId: 2, msgBody: '登录时写的' })
-    await until(() => storedTexts(app, demo.id), (all) => all.length === 1)
-    await post(app, '/portal/sso/logout', {}, demo.token)
+    await until(() => storedTexts(app, user.id), (all) => all.length === 1)
+    await post(app, '/portal/sso/logout', {}, user.token)
     // Another session of the same user keeps its chat.
     const again = await account(app, OTHER)
     const fresh = await open(base, again.id, again.token)
-    await post(app, '/sandbox/cs/reply', { userId: demo.id, msgBody: '退出后的回复' })
+    await post(app, '/sandbox/cs/reply', { userId: user.id, msgBody: '退出后的回复' })
     expect(await client.closed()).toBe(4401)
     expect(client.texts).toEqual([])
     expect(JSON.parse(await fresh.next())).toMatchObject({ msgBody: '退出后的回复' })
@@ -135,7 +135,7 @@ describe('the chat socket', () => {
     await post(app, '/portal/sso/logout', {}, again.token)
     writer.send({ toUserId: 2, msgBody: '退出后写的' })
     expect(await writer.closed()).toBe(4401)
-    expect(await storedTexts(app, demo.id)).toEqual(['登录时写的'])
+    expect(await storedTexts(app, user.id)).toEqual(['登录时写的'])
   })
 
   it('stores what the user writes to customer service, in the order written, and ignores every other text', async () => {
