@@ -1,6 +1,6 @@
 // The photo album and the camera, downloads and saving a picture, as a browser can do them: a file input picks,
-// fetch downloads into a blob: address, and saving a picture is a download of it through an <a download>.
-import { TIMEOUT_MS } from './transport'
+// downloads land in a blob: address, and saving a picture is a download of it through an <a download>.
+import { download, TransportError } from './transport'
 
 export type ImageSource = 'album' | 'camera'
 
@@ -46,18 +46,17 @@ const downloads = new Map<string, Blob>()
 
 /** Downloads `url`; rejects only when nothing answered (no connection, time-out). */
 export async function downloadFile(url: string): Promise<DownloadedFile> {
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), TIMEOUT_MS)
+  let answer: Awaited<ReturnType<typeof download>>
   try {
-    const res = await fetch(url, { signal: controller.signal })
-    if (!res.ok) return { statusCode: res.status, tempFilePath: '' }
-    const body = await res.blob()
-    const tempFilePath = URL.createObjectURL(body)
-    downloads.set(tempFilePath, body)
-    return { statusCode: res.status, tempFilePath }
-  } finally {
-    clearTimeout(timer)
+    answer = await download(url)
+  } catch (err) {
+    // A refusal is still an answer: only status 0 (nothing answered) rejects.
+    if (err instanceof TransportError && err.status !== 0) return { statusCode: err.status, tempFilePath: '' }
+    throw err
   }
+  const tempFilePath = URL.createObjectURL(answer.body)
+  downloads.set(tempFilePath, answer.body)
+  return { statusCode: answer.status, tempFilePath }
 }
 
 const EXTENSIONS: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/webp': 'webp', 'image/gif': 'gif' }

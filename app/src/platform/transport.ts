@@ -1,4 +1,4 @@
-// HTTP for the whole app: requests and uploads with a time-out. Status 0 means no answer at all.
+// HTTP for the whole app: requests, uploads and downloads with a time-out. Status 0 means no answer at all.
 
 export const TIMEOUT_MS = 60000
 
@@ -54,7 +54,7 @@ function parseBody(text: string): unknown {
   }
 }
 
-async function send(url: string, init: RequestInit): Promise<HttpAnswer> {
+async function send<T>(url: string, init: RequestInit, read: (res: Response) => Promise<T>): Promise<{ status: number; body: T }> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), TIMEOUT_MS)
   try {
@@ -65,17 +65,19 @@ async function send(url: string, init: RequestInit): Promise<HttpAnswer> {
       throw new TransportError(0, err instanceof Error ? err.message : String(err))
     }
     if (!res.ok) throw new TransportError(res.status, `HTTP ${res.status}`)
-    let text: string
+    let body: T
     try {
-      text = await res.text()
+      body = await read(res)
     } catch (err) {
       throw new TransportError(0, err instanceof Error ? err.message : String(err))
     }
-    return { status: res.status, body: parseBody(text) }
+    return { status: res.status, body }
   } finally {
     clearTimeout(timer)
   }
 }
+
+const readBody = async (res: Response): Promise<unknown> => parseBody(await res.text())
 
 export function request(req: HttpRequest): Promise<HttpAnswer> {
   const qs = req.query ? queryString(req.query) : ''
@@ -86,7 +88,7 @@ export function request(req: HttpRequest): Promise<HttpAnswer> {
     headers['Content-Type'] = 'application/json'
     init.body = JSON.stringify(req.body)
   }
-  return send(url, init)
+  return send(url, init, readBody)
 }
 
 async function toBlob(file: Blob | string): Promise<Blob> {
@@ -104,5 +106,10 @@ export async function upload(req: UploadRequest): Promise<HttpAnswer> {
   for (const [key, value] of Object.entries(req.formData ?? {})) form.append(key, value)
   const fileName = blob instanceof File ? blob.name : `upload.${(blob.type.split('/')[1] || 'png').replace(/\W/g, '')}`
   form.append(req.name, blob, fileName)
-  return send(req.url, { method: 'POST', headers: { ...req.headers }, body: form })
+  return send(req.url, { method: 'POST', headers: { ...req.headers }, body: form }, readBody)
+}
+
+/** Fetches `url` as a Blob; an answer other than success is a TransportError with its status. */
+export function download(url: string): Promise<{ status: number; body: Blob }> {
+  return send(url, {}, (res) => res.blob())
 }
