@@ -6,9 +6,9 @@ import { requestUrl, storedText, type Envelope } from './clients'
  * Uploads a picture (a File/Blob or its address) under "file" with the session headers and answers with the
  * stored picture's address; fails with the envelope of a refusal, or with an error when no envelope came.
  */
-export async function uploadPicture(url: string, file: Blob | string, formData?: Record<string, string>): Promise<string> {
+export async function uploadPicture(file: Blob | string, formData?: Record<string, string>): Promise<string> {
   const { body } = await upload({
-    url,
+    url: requestUrl('/api/oss/upload'),
     file,
     name: 'file',
     headers: { Authorization: storedText('authorization'), token: storedText('token') },
@@ -26,7 +26,7 @@ export async function uploadPicture(url: string, file: Blob | string, formData?:
 export async function upload_image({ path }: { path: Blob | string }): Promise<string> {
   showLoading('文件上传中')
   try {
-    return await uploadPicture(requestUrl('/api/oss/upload'), path)
+    return await uploadPicture(path)
   } finally {
     hideLoading()
   }
