@@ -1,7 +1,7 @@
 // The address record as the address book hands it between screens: kept as JSON text under a storage key.
 import type { ApiData } from '@/http'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { shownText } from './filters'
+import { isRecord, shownText } from './filters'
 
 export type AddressRecord = ApiData<'myAddress'>[number]
 
@@ -20,7 +20,7 @@ export function storedAddress(key: typeof APPLY_ADDRESS | typeof EDIT_ADDRESS): 
   if (typeof text !== 'string' || text === '') return null
   try {
     const record: unknown = JSON.parse(text)
-    return typeof record === 'object' && record !== null && !Array.isArray(record) ? (record as AddressRecord) : null
+    return isRecord(record) ? (record as AddressRecord) : null
   } catch {
     return null
   }

@@ -1,6 +1,7 @@
 // Payment providers (Alipay, WeChat Pay). A browser has neither, so the sandbox adapter shows its own payment
 // sheet and settles through the server's /sandbox/pay; the native slot waits for the packaged app's bridge.
 import { app_url, providers } from '@/config'
+import { isRecord } from '@/common/filters'
 import { mountOverlay } from './overlay'
 import { request } from './transport'
 import { toast } from './ui'
@@ -34,8 +35,7 @@ export const WECHAT_FIELDS = ['timeStamp', 'nonceStr', 'package', 'signType', 'p
 function readableWechatFields(payInfo: string): boolean {
   try {
     const fields: unknown = JSON.parse(payInfo)
-    if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) return false
-    return WECHAT_FIELDS.every((name) => typeof (fields as Record<string, unknown>)[name] === 'string')
+    return isRecord(fields) && WECHAT_FIELDS.every((name) => typeof fields[name] === 'string')
   } catch {
     return false
   }
