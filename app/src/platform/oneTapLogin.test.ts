@@ -18,13 +18,7 @@ vi.mock('./transport', () => ({
   },
 }))
 vi.mock('./ui', () => ({ toast: (title: unknown) => toast.calls.push(title) }))
-// Screens with no content: the page only needs a stack to lie over.
-vi.mock('@/pages', () => ({
-  ENTRY_ROUTE: 'pages/tabBar/index',
-  findRoute: (route: string) => ({ route, title: '' }),
-  isTab: (route: string) => route.startsWith('pages/tabBar/'),
-  screenLoader: () => () => Promise.resolve({}),
-}))
+vi.mock('@/pages', () => import('../../test/emptyScreens'))
 
 const CONFIG: OneTapConfig = {
   icon: '/logo.png',

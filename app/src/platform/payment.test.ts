@@ -7,13 +7,7 @@ import { requestPayment, type PaymentOrder } from './payment'
 import { back, relaunch, stackState } from './navigator'
 
 vi.mock('./transport', () => ({ request: vi.fn() }))
-// Screens with no content: the sheet only needs a stack to lie over.
-vi.mock('@/pages', () => ({
-  ENTRY_ROUTE: 'pages/tabBar/index',
-  findRoute: (route: string) => ({ route, title: '' }),
-  isTab: (route: string) => route.startsWith('pages/tabBar/'),
-  screenLoader: () => () => Promise.resolve({}),
-}))
+vi.mock('@/pages', () => import('../../test/emptyScreens'))
 vi.mock('./ui', async () => (await import('../../test/screenFakes')).uiFake)
 
 const sent = vi.mocked(request)

@@ -2,13 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { SANDBOX_SECONDS, showRewardedVideo, type RewardedVideoRequest } from './rewardedVideo'
 import { back, relaunch, stackState } from './navigator'
 
-// Screens with no content: the video only needs a stack to lie over.
-vi.mock('@/pages', () => ({
-  ENTRY_ROUTE: 'pages/tabBar/index',
-  findRoute: (route: string) => ({ route, title: '' }),
-  isTab: (route: string) => route.startsWith('pages/tabBar/'),
-  screenLoader: () => () => Promise.resolve({}),
-}))
+vi.mock('@/pages', () => import('../../test/emptyScreens'))
 
 const request: RewardedVideoRequest = { adpid: 'ad-1', urlCallback: { userId: '7', extra: 'token-7' } }
 

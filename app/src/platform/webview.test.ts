@@ -4,12 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { openWebView, type WebView } from './webview'
 import { back, relaunch, stackState } from './navigator'
 
-vi.mock('@/pages', () => ({
-  ENTRY_ROUTE: 'pages/tabBar/index',
-  findRoute: (route: string) => ({ route, title: '' }),
-  isTab: (route: string) => route.startsWith('pages/tabBar/'),
-  screenLoader: () => () => Promise.resolve({}),
-}))
+vi.mock('@/pages', () => import('../../test/emptyScreens'))
 
 const SAME = '/pages/everyDay/everyDay?authorization=t1&pid=7'
 const OTHER = 'https://tasks.example.net/pages/everyDay/everyDay?pid=7'
