@@ -3,7 +3,7 @@
 // up, no markup turned into script.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launch, closeBrowser } from './support/browser'
+import { launch, closeBrowser, PHONE, storeSession } from './support/browser'
 import { startServer, type RunningServer } from './support/server'
 import { hostileAnswer, isApiPath, PWNED, registeredScreens, rng, screenQuery, type Rng } from './support/hostile'
 
@@ -33,7 +33,6 @@ afterAll(async () => {
   await server?.stop()
 })
 
-/** Answers every API call from the generator; `quiet()` waits until no answer has been pending for a moment. */
 /** A text's 32-bit FNV-1a hash, to seed each call's answer from the run's seed and the call itself. */
 function hash(text: string): number {
   let h = 0x811c9dc5
@@ -41,8 +40,9 @@ function hash(text: string): number {
   return h >>> 0
 }
 
-/** Each call is answered from the seed, its path and how many times that path was called before, so a replay
- * gives the same answers whatever order the screen's calls arrive in. */
+/** Answers every API call from the generator; `quiet()` waits until no answer has been pending for a moment. Each
+ * call is answered from the seed, its path and how many times that path was called before, so a replay gives the
+ * same answers whatever order the screen's calls arrive in. */
 async function answerHostile(page: Page, seed: number, log: string[]) {
   const calls = new Map<string, number>()
   let pending = 0
@@ -133,11 +133,8 @@ async function tapControls(page: Page, random: Rng, quiet: () => Promise<void>) 
 async function runScreen(route: string, seed: number): Promise<{ faults: string[]; log: string[] }> {
   const browser = await launch()
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
+    ...PHONE,
     deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
     // The app's worker would answer fetches itself, out of reach of the page's routes.
     serviceWorkers: 'block',
   })
@@ -151,10 +148,7 @@ async function runScreen(route: string, seed: number): Promise<{ faults: string[
   })
   let step = 'start'
   const steps = async () => {
-    await page.addInitScript(() => {
-      localStorage.setItem('authorization', JSON.stringify('hostile-session'))
-      localStorage.setItem('isLogin', JSON.stringify(true))
-    })
+    await storeSession(page, 'hostile-session')
     const random = rng(seed)
     const quiet = await answerHostile(page, seed, log)
     step = 'load'

@@ -5,34 +5,20 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
-import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/src/app'
-import { chromePath, settled } from './support/browser'
+import { CHROMIUM_ARGS, chromePath, PHONE, settled, type Phone } from './support/browser'
 import { freePort, startServer, type RunningServer } from './support/server'
 
 const root = resolve(import.meta.dirname, '..')
 const SERVER_PATHS = /\/(portal|api|admin|sandbox|ws|img|agreement|index)\//
 
-interface InstalledPhone {
-  context: BrowserContext
-  page: Page
-  close(): Promise<void>
-}
-
 /** A phone-sized Chromium with a profile on disk, as a phone's browser has. */
-async function installedPhone(): Promise<InstalledPhone> {
+async function installedPhone(): Promise<Phone> {
   const profile = mkdtempSync(join(tmpdir(), 'blindbox-profile-'))
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromePath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await chromium.launchPersistentContext(profile, { executablePath: chromePath(), args: CHROMIUM_ARGS, ...PHONE })
   const page = context.pages()[0] ?? (await context.newPage())
   return {
     context,
@@ -62,7 +48,7 @@ const entryScript = (page: Page) =>
 
 describe('the app on a phone', () => {
   let server: RunningServer
-  let phone: InstalledPhone | undefined
+  let phone: Phone | undefined
   beforeAll(async () => {
     server = await startServer()
   })
@@ -186,7 +172,7 @@ describe('a new version of the app', () => {
   let next: string
   let port: number
   let instance: FastifyInstance | undefined
-  let phone: InstalledPhone | undefined
+  let phone: Phone | undefined
 
   /** The server as a deploy leaves it: on the same address, with the build in `appDist`. */
   async function deploy(appDist: string) {

@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -21,10 +21,12 @@ export function chromePath(): string {
 export const HEAP_MEASURING_V8_FLAGS =
   '--no-opt --no-maglev --no-sparkplug --no-lazy-feedback-allocation --no-flush-bytecode --smi-string-cache-size=256 --double-string-cache-size=256'
 
+/** Chromium kept to the page: no GPU, no first-run screens, no updates or sync of its own. */
+export const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
 /** A Chromium of its own, with `jsFlags` for V8 when given. */
 export function launchBrowser(jsFlags?: string): Promise<Browser> {
-  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
-  return chromium.launch({ executablePath: chromePath(), args: jsFlags ? [...args, `--js-flags=${jsFlags}`] : args })
+  return chromium.launch({ executablePath: chromePath(), args: jsFlags ? [...CHROMIUM_ARGS, `--js-flags=${jsFlags}`] : CHROMIUM_ARGS })
 }
 
 let browser: Browser | undefined
@@ -41,16 +43,19 @@ export interface Phone {
   close(): Promise<void>
 }
 
-/** A fresh phone-sized browser context (375x812, touch) with its own storage, on `on` or the shared Chromium. */
+/** The phone the app is tried on: 375x812 at twice the pixels, touch, in Chinese. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+}
+
+/** A fresh phone-sized browser context with its own storage, on `on` or the shared Chromium. */
 export async function newPhone(on?: Browser): Promise<Phone> {
   const b = on ?? (await launch())
-  const context = await b.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await b.newContext(PHONE)
   const page = await context.newPage()
   return { context, page, close: () => context.close() }
 }
