@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { refuse } from '../domain/errors.js'
-import { MAX_UPLOAD_BYTES, STORED_TYPE, reencode, withinDailyLimits } from '../domain/picture.js'
+import { MAX_UPLOAD_BYTES, NOT_OWN_PICTURE, STORED_TYPE, reencode, withinDailyLimits } from '../domain/picture.js'
 import { POSTER_ARTWORK, POSTER_TYPE, renderPoster } from '../domain/poster.js'
 import { dayStart } from '../time.js'
 import type { ServiceContext } from './context.js'
@@ -46,10 +46,10 @@ export class PicturesService {
     return this.ctx.repos.pictures.find(name)
   }
 
-  /** Those of `names` that are not uploads of the user. */
-  async notUploadedBy(userId: number, names: readonly string[]): Promise<string[]> {
+  /** Refuses unless every one of `names` is an upload of the user. */
+  async requireOwnUploads(userId: number, names: readonly string[]): Promise<void> {
     const own = await this.ctx.repos.pictures.uploadsOf(userId, names)
-    return names.filter((name) => !own.has(name))
+    if (names.some((name) => !own.has(name))) throw refuse(NOT_OWN_PICTURE)
   }
 
   /** The name of the user's poster for `link`, rendered the first time and kept; the name follows from the link. */

@@ -1,5 +1,5 @@
 import { refuse } from '../domain/errors.js'
-import { NOT_OWN_PICTURE, uploadPath } from '../domain/picture.js'
+import { uploadPath } from '../domain/picture.js'
 import { profileChange, type ProfileInput } from '../domain/profile.js'
 import type { UserRow } from '../repositories/users.js'
 import { dayStart, formatDate } from '../time.js'
@@ -30,9 +30,7 @@ export class ProfileService {
   async change(user: UserRow, input: ProfileInput & { avatar?: string }): Promise<void> {
     const { repos, now } = this.ctx
     const { birthday, ...rest } = profileChange(input, user.birthday, formatDate(now()))
-    if (input.avatar !== undefined && (await this.pictures.notUploadedBy(user.id, [input.avatar])).length > 0) {
-      throw refuse(NOT_OWN_PICTURE)
-    }
+    if (input.avatar !== undefined) await this.pictures.requireOwnUploads(user.id, [input.avatar])
     await repos.transaction(async (tx) => {
       // Another save may have stored a birthday since this one read the account.
       if (birthday !== undefined && !(await tx.profile.setFirstBirthday(user.id, birthday))) throw refuse('生日设置后无法修改')
@@ -45,9 +43,7 @@ export class ProfileService {
     if (note === '') throw refuse('请填写问题描述')
     if (Array.from(note).length > NOTE_MAX) throw refuse(`问题描述最多${NOTE_MAX}个字`)
     if (input.screenshots.length > MAX_SCREENSHOTS) throw refuse(`最多上传${MAX_SCREENSHOTS}张图片`)
-    if ((await this.pictures.notUploadedBy(userId, input.screenshots.map((s) => s.name))).length > 0) {
-      throw refuse(NOT_OWN_PICTURE)
-    }
+    await this.pictures.requireOwnUploads(userId, input.screenshots.map((s) => s.name))
     const accessory = input.screenshots.map((s) => s.address).join(',')
     await this.ctx.repos.transaction(async (tx) => {
       await tx.users.lock(userId)
