@@ -59,18 +59,6 @@ export class ChatRepository extends Repository {
     return changed(result)
   }
 
-  /** A reply of customer service to this user, read or not. */
-  async isReplyTo(userId: number, id: number): Promise<boolean> {
-    const row = await this.db
-      .selectFrom('chat_messages')
-      .select('id')
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .where('from_user', '=', 0)
-      .executeTakeFirst()
-    return row !== undefined
-  }
-
   /** Every user with a conversation and its latest text, the latest conversation first. */
   conversations(limit: number): Promise<Conversation[]> {
     const latest = this.db

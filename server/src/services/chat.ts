@@ -42,9 +42,8 @@ export class ChatService {
 
   /** Marks one reply to this user read; anything else (their own text, another user's) is refused. */
   async read(userId: number, messageId: number): Promise<void> {
-    const { chat } = this.ctx.repos
-    if (!(await chat.isReplyTo(userId, messageId))) throw refuse('消息不存在')
-    await chat.markRead(userId, this.ctx.now(), messageId)
+    if (!(await this.replyFor({ userId, messageId }))) throw refuse('消息不存在')
+    await this.ctx.repos.chat.markRead(userId, this.ctx.now(), messageId)
   }
 
   /** A text the user wrote. */
@@ -61,7 +60,7 @@ export class ChatService {
     return row
   }
 
-  /** A stored reply to this user, for delivery. */
+  /** A stored reply of customer service to this user; undefined for any other text. */
   async replyFor(note: ReplyNote): Promise<ChatMessageRow | undefined> {
     const row = await this.ctx.repos.chat.findById(note.messageId)
     return row && row.user_id === note.userId && row.from_user === 0 ? row : undefined
