@@ -43,8 +43,7 @@ export class MessagesService {
 
   /** Marks one of the user's messages read, or all of them for id 0. */
   async markRead(userId: number, id: number): Promise<void> {
-    const { messages } = this.ctx.repos
-    if (id !== ALL && !(await messages.find(userId, id))) throw refuse(NO_SUCH_MESSAGE)
-    await messages.markRead(userId, this.ctx.now(), id === ALL ? undefined : id)
+    if (id !== ALL) await this.detail(userId, id)
+    await this.ctx.repos.messages.markRead(userId, this.ctx.now(), id === ALL ? undefined : id)
   }
 }
