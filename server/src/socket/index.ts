@@ -63,11 +63,11 @@ export const socketRoutes: FastifyPluginAsync<SocketOptions> = async (app, { dat
     {
       websocket: true,
       preValidation: async (request, reply) => {
-        const { userId } = request.params
+        const userId = Number(request.params.userId)
         const { token } = request.query
-        const user = USER_ID.test(userId) && typeof token === 'string' && token !== '' ? await app.services.sessions.authenticate(token) : undefined
-        if (!user || user.id !== Number(userId)) return reply.code(401).send({ code: 401, msg: '请先登录' })
-        if (hub.count(user.id) >= SOCKETS_PER_USER) return reply.code(429).send({ code: 429, msg: '连接过多' })
+        const own = USER_ID.test(request.params.userId) && typeof token === 'string' && token !== '' && (await live(token, userId))
+        if (!own) return reply.code(401).send({ code: 401, msg: '请先登录' })
+        if (hub.count(userId) >= SOCKETS_PER_USER) return reply.code(429).send({ code: 429, msg: '连接过多' })
       },
     },
     (socket: WebSocket, request) => {
