@@ -1,7 +1,5 @@
 // The customer-service chat from the mine tab: the stored history, a message sent and the operator's reply over a
 // real socket, the keyboard's spacer, a long conversation opened at its end, and a fresh connection on every visit.
-import { mkdirSync } from 'node:fs'
-import { resolve } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { settled, shot, storeSession } from './support/browser'
@@ -116,9 +114,8 @@ describe('customer service chat', () => {
     await keyboard(page(), 300)
     const spacer = front().locator('.spacer')
     await expect.poll(() => spacer.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(0)
-    await settled(page())
     // What stays above the keyboard once the browser has brought the field into view.
-    await page().screenshot({ path: shotPath('chat-keyboard'), clip: { x: 0, y: 300, width: 375, height: 512 } })
+    await shot(page(), 'chat-keyboard', { x: 0, y: 300, width: 375, height: 512 })
     await reply(user.userId, '键盘打开时的回复')
     await seen(bubble('键盘打开时的回复'))
     await keyboard(page(), 0)
@@ -192,9 +189,3 @@ describe('customer service chat', () => {
     await shot(page(), 'chat-long-top')
   })
 })
-
-function shotPath(name: string): string {
-  const dir = resolve(import.meta.dirname, 'screenshots')
-  mkdirSync(dir, { recursive: true })
-  return resolve(dir, `${name}.png`)
-}

@@ -9,7 +9,7 @@ import { chromium, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/src/app'
-import { CHROMIUM_ARGS, chromePath, PHONE, settled, type Phone } from './support/browser'
+import { CHROMIUM_ARGS, chromePath, PHONE, shot, type Phone } from './support/browser'
 import { freePort, startServer, type RunningServer } from './support/server'
 
 const root = resolve(import.meta.dirname, '..')
@@ -159,7 +159,7 @@ describe('the app on a phone', () => {
     expect(await page.locator('.box-card').count()).toBe(0)
     const text = await page.locator('body').innerText()
     expect(text).not.toMatch(/ERR_INTERNET_DISCONNECTED|undefined|NaN/)
-    await page.screenshot({ path: join(root, 'e2e/screenshots/install-offline.png') })
+    await shot(page, 'install-offline')
 
     // Back online, the same page answers from the server again.
     await context.setOffline(false)
@@ -220,8 +220,7 @@ describe('a new version of the app', () => {
     expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.waiting?.state))).toBe('installed')
     const fadeIn = await popup.evaluate((el) => getComputedStyle(el).animationDuration)
     expect(fadeIn).toBe('0.2s')
-    await settled(page)
-    await page.screenshot({ path: join(root, 'e2e/screenshots/install-upgrade-popup.png') })
+    await shot(page, 'install-upgrade-popup')
 
     // Back closes the popup and leaves the screen where it is; the version waits for the next start.
     await page.goBack()

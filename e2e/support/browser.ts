@@ -95,11 +95,12 @@ export async function settled(page: Page): Promise<void> {
   )
 }
 
-export async function shot(page: Page, name: string): Promise<string> {
+/** A picture of the page, or of its `clip`, in e2e/screenshots. */
+export async function shot(page: Page, name: string, clip?: { x: number; y: number; width: number; height: number }): Promise<string> {
   mkdirSync(shots, { recursive: true })
   const file = resolve(shots, `${name}.png`)
   // Let popups and toasts finish fading, so the picture shows the screen as a person sees it.
   await settled(page)
-  await page.screenshot({ path: file })
+  await page.screenshot({ path: file, clip })
   return file
 }
