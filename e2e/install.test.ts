@@ -42,6 +42,9 @@ function pngSize(bytes: Buffer): [number, number] {
   return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)]
 }
 
+/** The entry script a build's page names, e.g. 'assets/index-Ab12.js'. */
+const builtEntry = (dist: string) => readFileSync(join(dist, 'index.html'), 'utf8').match(/assets\/index-[\w-]+\.js/)?.[0]
+
 /** The entry script the page runs: it names the version of the app. */
 const entryScript = (page: Page) =>
   page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"][src*="assets/index-"]')?.src ?? '')
@@ -116,7 +119,7 @@ describe('the app on a phone', () => {
       expect(policy).toContain("worker-src 'self'")
       expect(policy).toContain("manifest-src 'self'")
     }
-    const hashed = readFileSync(join(root, 'app/dist/index.html'), 'utf8').match(/assets\/index-[\w-]+\.js/)?.[0]
+    const hashed = builtEntry(join(root, 'app/dist'))
     const res = await fetch(`${server.appUrl}${hashed}`)
     expect(res.headers.get('cache-control')).toContain('immutable')
     // A deep link gets the app; a file that is not there is missing, not the app's page under its name.
@@ -198,8 +201,8 @@ describe('a new version of the app', () => {
 
   it('waits, is offered in the upgrade popup (back keeps the old version), and 立即更新 reloads into it', async () => {
     const appUrl = `http://127.0.0.1:${port}/app/`
-    const current = readFileSync(join(root, 'app/dist/index.html'), 'utf8').match(/assets\/index-[\w-]+\.js/)?.[0]
-    const coming = readFileSync(join(next, 'index.html'), 'utf8').match(/assets\/index-[\w-]+\.js/)?.[0]
+    const current = builtEntry(join(root, 'app/dist'))
+    const coming = builtEntry(next)
     expect(coming).not.toBe(current)
 
     await deploy(join(root, 'app/dist'))
