@@ -1,5 +1,6 @@
 import QRCode from 'qrcode'
 import sharp from 'sharp'
+import { escapeHtml } from '../html.js'
 
 export const POSTER_TYPE = 'image/png'
 /** Changes when the artwork does, so cached posters of the old artwork are not served for the new one. */
@@ -9,10 +10,6 @@ const WIDTH = 750
 const HEIGHT = 1334
 /** Modules of white kept around the code, as scanners expect. */
 const QUIET = 4
-
-function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
 
 /** The code's dark modules as one path, one unit per module, inside its quiet zone. */
 function qrPath(link: string): { path: string; units: number } {
@@ -68,7 +65,7 @@ export function posterSvg(link: string, appName: string): string {
   </defs>
   <rect width="${WIDTH}" height="${HEIGHT}" fill="url(#sky)"/>
   ${dots.join('\n  ')}
-  <text x="375" y="130" text-anchor="middle" ${font} font-size="64" font-weight="bold" fill="#ffffff">${escapeXml(appName)}</text>
+  <text x="375" y="130" text-anchor="middle" ${font} font-size="64" font-weight="bold" fill="#ffffff">${escapeHtml(appName)}</text>
   ${GIFT_BOX}
   <text x="375" y="680" text-anchor="middle" ${font} font-size="40" fill="#fff3b0">好友邀你一起拆盲盒</text>
   <rect x="175" y="740" width="400" height="470" rx="28" fill="#ffffff"/>

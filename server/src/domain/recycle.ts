@@ -1,3 +1,4 @@
+import { escapeHtml } from '../html.js'
 import { FEN_PER_COIN, formatYuan } from './pricing'
 
 /** Share of a prize's money value that recycling pays, unless the goods set their own. */
@@ -70,6 +71,5 @@ export function summarizeRecycle(prizes: readonly RecycledPrize[]): RecycleSumma
 
 /** The markup shown under a recycle's list; the unit name comes from settings, so it is escaped. */
 export function recycleNotice(amount: number, unit: string): string {
-  const safeUnit = unit.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-  return `<p>本次回收共获得<b>${amount}</b>${safeUnit}，已存入您的账户，可在商城兑换好物。</p>`
+  return `<p>本次回收共获得<b>${amount}</b>${escapeHtml(unit)}，已存入您的账户，可在商城兑换好物。</p>`
 }

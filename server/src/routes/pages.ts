@@ -5,6 +5,7 @@ import { pages } from 'wire'
 import { requireUser } from '../auth.js'
 import { LEVELS } from '../domain/memberLevel.js'
 import { ok } from '../envelope.js'
+import { escapeHtml } from '../html.js'
 import type { DailyTasks } from '../services/member.js'
 import { handle } from './define.js'
 
@@ -18,10 +19,6 @@ const ASSETS = new Map(
     ['pages.css', 'text/css; charset=utf-8'],
   ].map(([file, type]) => [file, { type, body: readFileSync(resolve(ASSET_DIR, file)) }] as const),
 )
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
 
 function document(title: string, body: string, script: string, attributes = ''): string {
   return `<!doctype html>

@@ -2,6 +2,7 @@ import { existsSync, statSync } from 'node:fs'
 import { extname, join, resolve, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { escapeHtml } from '../html.js'
 import { acceptsWebp, hintedWidth, isPicture, PictureHost, type Picture } from '../images.js'
 
 export const IMAGE_ROOT = resolve(import.meta.dirname, '../../assets/img')
@@ -11,10 +12,6 @@ const HOSTED_AGREEMENTS = new Map([
   ['privacy.html', 'privacy_policy'],
   ['service.html', 'user_agreement'],
 ])
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
 
 function page(title: string, body: string): string {
   return `<!doctype html>

@@ -3,6 +3,7 @@ import { sandbox } from 'wire'
 import { formatYuan } from '../domain/pricing.js'
 import { DomainError } from '../domain/errors.js'
 import { ok } from '../envelope.js'
+import { escapeHtml } from '../html.js'
 import { handle } from '../routes/define.js'
 
 /** The stand-in carrier, and the stand-in web payment page of a delivery application's freight. */
@@ -25,8 +26,6 @@ const TRADE_PARAMS = {
   properties: { trade: { type: 'string', pattern: '^[0-9A-Za-z]{1,64}$' } },
   required: ['trade'],
 } as const
-
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 /** The app's delivery orders, where a paid freight's order waits. */
 const BACK_TO_APP = '<p><a href="/app/#/subPages/order/order?type=0">返回应用查看发货订单</a></p>'

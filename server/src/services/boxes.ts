@@ -3,6 +3,7 @@ import { assertEconomics, boxEconomics, TIER_NAMES, type BoxTerms, type CountEco
 import { refuse } from '../domain/errors.js'
 import type { BoxFields, BoxVersionRow, NewBoxVersion, OptionSetting, PoolSetting, TierSetting } from '../repositories/boxes.js'
 import { promotionOf, type BoxRow } from '../repositories/catalog.js'
+import { escapeHtml } from '../html.js'
 import type { Repositories } from '../repositories/index.js'
 import type { ServiceContext } from './context.js'
 
@@ -195,7 +196,6 @@ export class BoxesService {
   }
 }
 
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 const percent = (rate: number) => `${Number(rate.toFixed(3))}%`
 const yuan = (fen: number) => `${(fen / 100).toFixed(2)}元`
 
