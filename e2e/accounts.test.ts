@@ -11,15 +11,7 @@ const DEMO_PASSWORD = 'demo1234'
 const DEMO_NICKNAME = '盲盒小达人'
 
 const journey = useJourney()
-const { route, front } = journey
-const stored = (key: string) => journey.page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
-
-async function go(path: string) {
-  await journey.page.evaluate((p) => {
-    location.hash = `#${p}`
-  }, path)
-  await expect.poll(route).toBe(path.slice(1).split('?')[0])
-}
+const { route, front, go, stored } = journey
 
 /** Fills the number, asks for a code, waits for the countdown and fills the code the sandbox sent. */
 async function enterSmsCode(screen: Locator, mobile: string) {

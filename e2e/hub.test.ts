@@ -108,8 +108,7 @@ describe('order hub', () => {
   it('closes the records screen’s month picker with back before leaving the screen', async () => {
     await storeSession(page(), token)
     await journey.open('/pages/tabBar/mine')
-    await page().evaluate(() => (location.hash = '#/subPages/order/ShopOrderRecord?id=3'))
-    await expect.poll(journey.route).toBe('subPages/order/ShopOrderRecord')
+    await journey.go('/subPages/order/ShopOrderRecord?id=3')
     await seen(front().getByRole('heading', { name: '兑换记录' }))
     await seen(front().locator('.card', { hasText: GOODS }))
     await front().locator('.month').click()

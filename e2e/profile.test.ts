@@ -8,9 +8,8 @@ import { callApi, gone, seen, useJourney } from './support/journey'
 import { demoLogin } from './support/server'
 
 const journey = useJourney()
-const { route, front } = journey
+const { route, front, go, stored } = journey
 const page = () => journey.page
-const stored = (key: string) => page().evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key)
 
 /** A small solid-colour PNG, made here so the server has a real picture to check and re-encode. */
 function png(size: number, [r, g, b]: [number, number, number]): Buffer {
@@ -34,13 +33,6 @@ function png(size: number, [r, g, b]: [number, number, number]): Buffer {
     chunk('IDAT', pixels),
     chunk('IEND', Buffer.alloc(0)),
   ])
-}
-
-async function go(path: string) {
-  await page().evaluate((p) => {
-    location.hash = `#${p}`
-  }, path)
-  await expect.poll(route).toBe(path.slice(1).split('?')[0])
 }
 
 async function loggedIn(mobile: string): Promise<string> {

@@ -17,8 +17,7 @@ async function openOverMine(route: string) {
   await storeSession(page(), token)
   await journey.open('/pages/tabBar/mine')
   await seen(front().getByRole('button', { name: '邀请有礼' }))
-  await page().evaluate((hash) => (location.hash = hash), `#${route}`)
-  await expect.poll(journey.route).toBe(route.slice(1).split('?')[0])
+  await journey.go(route)
 }
 
 const unreadDots = () => front().locator('.row .dot')

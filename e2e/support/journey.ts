@@ -21,6 +21,10 @@ export interface Journey {
   front(): Locator
   /** Loads the app afresh at a route (the launch link), e.g. '/pages/tabBar/index?token=x'. */
   open(route?: string): Promise<void>
+  /** Goes to a route in the running app, as a typed address does, and waits until it is on screen. */
+  go(route: string): Promise<void>
+  /** A value the app keeps in localStorage, read as its storage reads it (null when unset). */
+  stored(key: string): Promise<unknown>
 }
 
 function ready<T>(value: T | undefined, name: string): T {
@@ -62,6 +66,11 @@ export function useJourney(env: Record<string, string> = {}, instances = 1): Jou
     query: () => journey.page.evaluate(() => Object.fromEntries(new URLSearchParams(location.hash.split('?')[1] ?? ''))),
     front: () => journey.page.locator('section.screen:not(.screen--hidden)'),
     open: (route) => openRoute(journey.page, journey.server.appUrl, route),
+    go: async (route) => {
+      await journey.page.evaluate((hash) => (location.hash = hash), `#${route}`)
+      await expect.poll(journey.route).toBe(route.slice(1).split('?')[0])
+    },
+    stored: (key) => journey.page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key),
   }
   return journey
 }
