@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
-import { afterAll, afterEach } from 'vitest'
+import { afterAll, afterEach, expect } from 'vitest'
 import { buildApp, type AppOptions } from '../src/app.js'
 import type { Envelope } from '../src/envelope.js'
 
@@ -79,4 +79,15 @@ export async function login(app: FastifyInstance, mobile?: string): Promise<stri
   const res = await post<{ token: string }>(app, '/sandbox/demo-login', mobile ? { mobile } : {})
   if (res.code !== 200 || !res.data) throw new Error(`demo login failed: ${res.msg}`)
   return res.data.token
+}
+
+/** The directives of a Content-Security-Policy header, by name. */
+export function directives(header: string | string[] | number | undefined): Map<string, string[]> {
+  expect(typeof header).toBe('string')
+  return new Map(
+    String(header)
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .map(([name = '', ...values]) => [name, values]),
+  )
 }

@@ -5,7 +5,7 @@ import { DEMO_MOBILE } from '../src/db/seed.js'
 import { LEVELS } from '../src/domain/memberLevel.js'
 import { serverLogger } from '../src/logging.js'
 import { userOf } from './accountsHelpers.js'
-import { get, login, testApp } from './helpers.js'
+import { directives, get, login, testApp } from './helpers.js'
 
 const ORIGIN = 'http://127.0.0.1:8080'
 const windows: Window[] = []
@@ -13,15 +13,6 @@ const windows: Window[] = []
 afterEach(async () => {
   await Promise.all(windows.splice(0).map((w) => w.happyDOM.close()))
 })
-
-function directives(header: string | string[] | number | undefined): Map<string, string[]> {
-  return new Map(
-    String(header)
-      .split(';')
-      .map((part) => part.trim().split(/\s+/))
-      .map(([name = '', ...values]) => [name, values]),
-  )
-}
 
 type Scripted = Window & { eval(code: string): unknown }
 

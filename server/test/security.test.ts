@@ -2,24 +2,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { get, testApp } from './helpers.js'
+import { directives, get, testApp } from './helpers.js'
 
 const dist = mkdtempSync(join(tmpdir(), 'app-dist-'))
 mkdirSync(join(dist, 'assets'))
 writeFileSync(join(dist, 'index.html'), '<!doctype html><title>开心盲盒</title>')
 writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
 afterAll(() => rmSync(dist, { recursive: true, force: true }))
-
-/** The directives of a Content-Security-Policy header, by name. */
-function directives(header: string | string[] | number | undefined): Map<string, string[]> {
-  expect(typeof header).toBe('string')
-  return new Map(
-    String(header)
-      .split(';')
-      .map((part) => part.trim().split(/\s+/))
-      .map(([name = '', ...values]) => [name, values]),
-  )
-}
 
 describe('security headers', () => {
   it.each([
