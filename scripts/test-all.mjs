@@ -31,7 +31,6 @@ const run = (cmd, env) =>
   new Promise((done) => spawn(cmd, { shell: true, stdio: 'inherit', env }).once('exit', (status) => done(status)))
 
 let passed = 0
-let failed = 0
 /** Each failure's step, file, name and first message line, printed again at the end where a log's tail shows it. */
 const failures = []
 let cluster
@@ -42,10 +41,7 @@ try {
     if (step.database) {
       if (!postgres) {
         console.log(`no PostgreSQL binaries (initdb): skipped${requirePostgres ? ', but PostgreSQL is required' : ''}`)
-        if (requirePostgres) {
-          failed += 1
-          failures.push(`${step.name}: no PostgreSQL binaries`)
-        }
+        if (requirePostgres) failures.push(`${step.name}: no PostgreSQL binaries`)
         continue
       }
       try {
@@ -53,7 +49,6 @@ try {
         env.TEST_DATABASE_URL = cluster.createDatabase(step.database)
       } catch (error) {
         console.log(error.message)
-        failed += 1
         failures.push(`${step.name}: ${error.message}`)
         continue
       }
@@ -66,31 +61,21 @@ try {
     if (step.vitest && existsSync(report)) {
       const counts = JSON.parse(readFileSync(report, 'utf8'))
       passed += counts.numPassedTests
-      failed += counts.numFailedTests
       const before = failures.length
       for (const file of counts.testResults) {
         const failedTests = file.assertionResults.filter((test) => test.status === 'failed')
         for (const test of failedTests) failures.push(`${step.name}: ${file.name} > ${test.fullName}: ${firstLine(test.failureMessages)}`)
         // A suite that fails to load has no failed test of its own: count it.
-        if (file.status === 'failed' && failedTests.length === 0) {
-          failed += 1
-          failures.push(`${step.name}: ${file.name}: ${firstLine([file.message])}`)
-        }
+        if (file.status === 'failed' && failedTests.length === 0) failures.push(`${step.name}: ${file.name}: ${firstLine([file.message])}`)
       }
       // An error outside every suite.
-      if (status !== 0 && failures.length === before) {
-        failed += 1
-        failures.push(`${step.name}: exit ${status}`)
-      }
+      if (status !== 0 && failures.length === before) failures.push(`${step.name}: exit ${status}`)
     } else if (status === 0) passed += 1
-    else {
-      failed += 1
-      failures.push(`${step.name}: exit ${status}`)
-    }
+    else failures.push(`${step.name}: exit ${status}`)
   }
 } finally {
   cluster?.stop()
 }
 if (failures.length > 0) console.log(`\nfailed:\n${failures.map((line) => `  ${line}`).join('\n')}`)
-console.log(`\n${passed} passed, ${failed} failed`)
-process.exit(failed === 0 ? 0 : 1)
+console.log(`\n${passed} passed, ${failures.length} failed`)
+process.exit(failures.length === 0 ? 0 : 1)
