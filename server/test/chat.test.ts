@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { DEMO_MOBILE } from '../src/db/seed.js'
+import { userOf } from './accountsHelpers.js'
 import { get, login, post, testApp } from './helpers.js'
 
 interface Row {
@@ -12,10 +13,6 @@ interface Row {
 
 const OTHER = '13612345678'
 
-async function userId(app: FastifyInstance, mobile: string): Promise<number> {
-  return (await app.repos.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id
-}
-
 const history = async (app: FastifyInstance, token: string, body: object = { pageNum: 1, pageSize: 9999 }) =>
   post(app, '/portal/customer/message/getMessages', { channel: '9', ...body }, token)
 
@@ -24,7 +21,7 @@ const unreadReplies = async (app: FastifyInstance, mobile: string) =>
     await app.repos.db
       .selectFrom('chat_messages')
       .select('id')
-      .where('user_id', '=', await userId(app, mobile))
+      .where('user_id', '=', (await userOf(app, mobile)).id)
       .where('from_user', '=', 0)
       .where('read_at', 'is', null)
       .orderBy('id')
@@ -49,7 +46,7 @@ describe('POST /portal/customer/message/getMessages', () => {
     const app = await testApp()
     const token = await login(app, OTHER)
     expect(await history(app, token)).toMatchObject({ code: 200, rows: [], total: 0 })
-    const id = await userId(app, OTHER)
+    const { id } = await userOf(app, OTHER)
     await app.services.chat.write(id, '  <b>在吗</b>  ')
     expect((await post(app, '/sandbox/cs/reply', { userId: id, msgBody: '在的，请讲' })).code).toBe(200)
     const rows = (await history(app, token)).rows as Row[]
@@ -64,7 +61,7 @@ describe('POST /portal/customer/message/getMessages', () => {
     const demoRows = (await history(app, await login(app))).rows as Row[]
     const other = await login(app, OTHER)
     expect((await history(app, other)).rows).toEqual([])
-    await app.services.chat.write(await userId(app, OTHER), '你好')
+    await app.services.chat.write((await userOf(app, OTHER)).id, '你好')
     const otherRows = (await history(app, other)).rows as Row[]
     expect(otherRows.map((r) => r.msg)).toEqual(['你好'])
     expect(otherRows.some((r) => demoRows.some((d) => d.id === r.id))).toBe(false)
@@ -97,9 +94,9 @@ describe('marking replies read', () => {
     const app = await testApp()
     const demo = await login(app)
     await login(app, OTHER)
-    const otherId = await userId(app, OTHER)
+    const otherId = (await userOf(app, OTHER)).id
     await app.services.chat.reply(otherId, '您好')
-    await app.services.chat.reply(await userId(app, DEMO_MOBILE), '还有什么可以帮您？')
+    await app.services.chat.reply((await userOf(app, DEMO_MOBILE)).id, '还有什么可以帮您？')
     expect(await unreadReplies(app, DEMO_MOBILE)).toHaveLength(1)
     expect(await post(app, '/portal/customer/message/readAll', { channel: '9' }, demo)).toEqual({ code: 200, msg: '已读成功', data: null })
     expect(await unreadReplies(app, DEMO_MOBILE)).toEqual([])
@@ -109,7 +106,7 @@ describe('marking replies read', () => {
   it('read/{id} marks one reply to the caller read', async () => {
     const app = await testApp()
     const token = await login(app, OTHER)
-    const id = await userId(app, OTHER)
+    const { id } = await userOf(app, OTHER)
     const first = await app.services.chat.reply(id, '一')
     const second = await app.services.chat.reply(id, '二')
     expect(await post(app, `/portal/customer/message/read/${first.id}`, { channel: '9' }, token)).toEqual({ code: 200, msg: '已读成功', data: null })
@@ -120,9 +117,9 @@ describe('marking replies read', () => {
   it("refuses the caller's own text, another user's reply and an unknown id", async () => {
     const app = await testApp()
     const token = await login(app, OTHER)
-    const id = await userId(app, OTHER)
+    const { id } = await userOf(app, OTHER)
     const own = await app.services.chat.write(id, '我的消息')
-    const foreign = await app.services.chat.reply(await userId(app, DEMO_MOBILE), '给别人的回复')
+    const foreign = await app.services.chat.reply((await userOf(app, DEMO_MOBILE)).id, '给别人的回复')
     for (const messageId of [own.id, foreign.id, 99999]) {
       expect(await post(app, `/portal/customer/message/read/${messageId}`, {}, token)).toEqual({ code: 400, msg: '消息不存在' })
     }
@@ -147,14 +144,14 @@ describe('the customer-service desk', () => {
     let now = Date.UTC(2024, 5, 15, 4)
     const app = await testApp({ now: () => now })
     await login(app, OTHER)
-    const other = await userId(app, OTHER)
+    const other = (await userOf(app, OTHER)).id
     now += 60_000
     await app.services.chat.write(other, '请问怎么退货？')
     const res = await post<{ messageId: number }>(app, '/sandbox/cs/reply', { userId: other, msgBody: '请在发货订单里申请售后' })
     expect(res).toEqual({ code: 200, msg: '已回复', data: { messageId: expect.any(Number) } })
     const list = await get<{ userId: number; nickname: string; lastMsg: string; lastTime: string }[]>(app, '/sandbox/cs/conversations')
     expect(list.data?.[0]).toEqual({ userId: other, nickname: expect.any(String), lastMsg: '请在发货订单里申请售后', lastTime: '2024-06-15 12:01:00' })
-    expect(list.data?.map((c) => c.userId)).toContain(await userId(app, DEMO_MOBILE))
+    expect(list.data?.map((c) => c.userId)).toContain((await userOf(app, DEMO_MOBILE)).id)
     const conversation = await get<{ id: number; fromUser: boolean; msg: string }[]>(app, `/sandbox/cs/conversation?userId=${other}`)
     expect(conversation.data?.map(({ fromUser, msg }) => ({ fromUser, msg }))).toEqual([
       { fromUser: true, msg: '请问怎么退货？' },

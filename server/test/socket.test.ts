@@ -5,6 +5,7 @@ import WebSocket from 'ws'
 import { DEMO_MOBILE } from '../src/db/seed.js'
 import { serverLogger } from '../src/logging.js'
 import type { AppOptions } from '../src/app.js'
+import { userOf } from './accountsHelpers.js'
 import { TEST_DATABASE_URL, login, post, testApp, testDatabase } from './helpers.js'
 
 const OTHER = '13612345678'
@@ -28,7 +29,7 @@ async function listening(options: AppOptions = {}): Promise<Shop> {
 
 async function account(app: FastifyInstance, mobile = DEMO_MOBILE): Promise<{ id: number; token: string }> {
   const token = await login(app, mobile === DEMO_MOBILE ? undefined : mobile)
-  const { id } = await app.repos.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()
+  const { id } = await userOf(app, mobile)
   return { id, token }
 }
 

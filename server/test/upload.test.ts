@@ -1,7 +1,8 @@
+import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { UPLOAD_BYTES_PER_DAY, UPLOADS_PER_DAY } from '../src/domain/picture.js'
-import { twoInstances } from './accountsHelpers.js'
+import { twoInstances, userOf } from './accountsHelpers.js'
 import { login, testApp } from './helpers.js'
 import { form, picture, uploadFile } from './pictures.js'
 
@@ -9,10 +10,19 @@ const ADDRESS = /^http:\/\/127\.0\.0\.1:8080\/img\/uploads\/[0-9a-f]{32}\.webp$/
 
 const pathOf = (address: string) => new URL(address).pathname
 
-async function userId(app: Awaited<ReturnType<typeof testApp>>, mobile: string): Promise<number> {
-  const row = await app.repos.users.findByMobile(mobile)
-  if (!row) throw new Error('no such user')
-  return row.id
+/** `count` uploads of the user kept at `at`, each counted as `bytes` received. */
+async function uploadedBefore(app: FastifyInstance, userId: number, count: number, bytes: number, at: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    await app.repos.pictures.add({
+      name: `${String(i).padStart(32, '0')}.webp`,
+      user_id: userId,
+      kind: 'upload',
+      content_type: 'image/webp',
+      received_bytes: bytes,
+      content: Buffer.from('x'),
+      created_at: at,
+    })
+  }
 }
 
 describe('POST /api/oss/upload', () => {
@@ -116,18 +126,7 @@ describe('POST /api/oss/upload', () => {
     let clock = Date.parse('2026-03-10T10:00:00+08:00')
     const app = await testApp({ now: () => clock })
     const token = await login(app, '13900000007')
-    const id = await userId(app, '13900000007')
-    for (let i = 0; i < rows; i++) {
-      await app.repos.pictures.add({
-        name: `${String(i).padStart(32, '0')}.webp`,
-        user_id: id,
-        kind: 'upload',
-        content_type: 'image/webp',
-        received_bytes: bytes,
-        content: Buffer.from('x'),
-        created_at: clock - 60_000,
-      })
-    }
+    await uploadedBefore(app, (await userOf(app, '13900000007')).id, rows, bytes, clock - 60_000)
     const refused = await uploadFile(app, token, await picture('png'))
     expect(refused).toEqual({ code: 429, msg: '今日上传次数已达上限，请明天再试' })
 
@@ -141,18 +140,7 @@ describe('POST /api/oss/upload', () => {
   it('lets only one of two uploads at once through two instances take the last place of the day', async () => {
     const [a, b] = await twoInstances()
     const token = await login(a, '13900000009')
-    const id = await userId(a, '13900000009')
-    for (let i = 0; i < UPLOADS_PER_DAY - 1; i++) {
-      await a.repos.pictures.add({
-        name: `${String(i).padStart(32, '0')}.webp`,
-        user_id: id,
-        kind: 'upload',
-        content_type: 'image/webp',
-        received_bytes: 1,
-        content: Buffer.from('x'),
-        created_at: Date.now() - 1000,
-      })
-    }
+    await uploadedBefore(a, (await userOf(a, '13900000009')).id, UPLOADS_PER_DAY - 1, 1, Date.now() - 1000)
     const file = await picture('png')
     const codes = (await Promise.all([uploadFile(a, token, file), uploadFile(b, token, file)])).map((res) => res.code)
     expect(codes.sort()).toEqual([200, 429])
