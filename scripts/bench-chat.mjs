@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { tsImport } from 'tsx/esm/api'
 import WebSocket from 'ws'
+import { heapAfterGc, watchLive } from './leftovers.mjs'
 
 const root = resolve(import.meta.dirname, '..')
 if (!existsSync(resolve(root, 'app/dist/index.html'))) {
@@ -74,50 +75,13 @@ async function seed(server, token, id) {
   }
 }
 
-// Runs in the page before the app: long tasks, and every socket, timer and listener the page holds.
+// Runs in the page before the app, beside its timers and sockets: long tasks, and every listener the page holds.
 function watchPage() {
   const w = window
   w.__longTasks = []
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration })
   }).observe({ type: 'longtask', buffered: true })
-
-  const NativeSocket = w.WebSocket
-  const sockets = []
-  w.WebSocket = class extends NativeSocket {
-    constructor(...args) {
-      super(...args)
-      sockets.push(new WeakRef(this))
-    }
-  }
-
-  const timers = new Set()
-  const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci } = w
-  w.setTimeout = (fn, ms, ...rest) => {
-    const id = st(
-      (...a) => {
-        timers.delete(id)
-        if (typeof fn === 'function') fn(...a)
-      },
-      ms,
-      ...rest,
-    )
-    timers.add(id)
-    return id
-  }
-  w.clearTimeout = (id) => {
-    timers.delete(id)
-    ct(id)
-  }
-  w.setInterval = (...args) => {
-    const id = si(...args)
-    timers.add(id)
-    return id
-  }
-  w.clearInterval = (id) => {
-    timers.delete(id)
-    ci(id)
-  }
 
   // Listeners on targets that outlive a screen (window, document, the viewport, elements still in the page).
   const byTarget = new WeakMap()
@@ -152,8 +116,7 @@ function watchPage() {
       if (!lasting) continue
       for (const set of byTarget.get(target).values()) listeners += set.size
     }
-    const open = sockets.map((r) => r.deref()).filter((s) => s && s.readyState <= 1).length
-    return { sockets: open, timers: timers.size, listeners }
+    return { sockets: w.__live.sockets.size, timers: w.__live.timers.size, listeners }
   }
 
   // The first moment the marked last message shows whole above the input bar.
@@ -196,12 +159,6 @@ async function leaveChat(page) {
   await waitRoute(page, 'pages/tabBar/mine')
 }
 
-async function heap(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage')
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
-  return usedSize
-}
-
 const mb = (bytes) => `${(bytes / 1048576).toFixed(2)} MB`
 
 const server = await startServer()
@@ -212,11 +169,12 @@ try {
   await seed(server, token, id)
   console.log(`chat: seeded ${HISTORY} messages in ${Math.round(performance.now() - seeding)} ms`)
 
-  /** A phone logged in as the chat's user, on the mine tab, watched by `watchPage`. */
+  /** A phone logged in as the chat's user, on the mine tab, watched by `watchLive` and `watchPage`. */
   const minePhone = async (browser) => {
     const phone = await newPhone(browser)
     const cdp = await phone.context.newCDPSession(phone.page)
     await storeSession(phone.page, token)
+    await phone.page.addInitScript(watchLive)
     await phone.page.addInitScript(watchPage)
     await phone.page.goto(`${server.appUrl}#/pages/tabBar/mine`)
     await front(phone.page).getByRole('button', { name: '联系客服' }).waitFor({ timeout: 60000 })
@@ -260,7 +218,7 @@ try {
       await leaveChat(visits.page)
       await visits.page.waitForFunction(() => window.__held().sockets === 0, undefined, { timeout: 60000, polling: 50 })
     }
-    const held = async (visit) => ({ visit, ...(await visits.page.evaluate(() => window.__held())), heap: await heap(visits.cdp) })
+    const held = async (visit) => ({ visit, ...(await visits.page.evaluate(() => window.__held())), heap: await heapAfterGc(visits.cdp) })
     // Heap is read at several visits: a leak keeps growing after the first ones.
     const MARKS = new Set([1, 10, 50, CYCLES])
     const marks = []

@@ -6,6 +6,7 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { tsImport } from 'tsx/esm/api'
+import { heapAfterGc, watchLive } from './leftovers.mjs'
 
 const root = resolve(import.meta.dirname, '..')
 if (!existsSync(resolve(root, 'app/dist/index.html'))) {
@@ -22,45 +23,11 @@ const WORKERS = 4
 const HEAP_GROWTH = 0.05
 const HOME = '/pages/tabBar/index'
 
-// Runs in the page before the app: keeps the live timers, open sockets and listeners on the three global targets.
-function watchLeftovers() {
-  const live = { timers: new Set(), sockets: new Set(), listeners: new Map(), fetches: 0 }
-  window.__leftovers = live
-  const { setTimeout: st, setInterval: si, clearTimeout: ct, clearInterval: ci } = window
-  window.setTimeout = function (fn, ms, ...args) {
-    const id = st.call(window, (...a) => {
-      live.timers.delete(id)
-      if (typeof fn === 'function') fn(...a)
-    }, ms, ...args)
-    live.timers.add(id)
-    return id
-  }
-  window.setInterval = function (...args) {
-    const id = si.apply(window, args)
-    live.timers.add(id)
-    return id
-  }
-  window.clearTimeout = function (id) {
-    live.timers.delete(id)
-    return ct.call(window, id)
-  }
-  window.clearInterval = function (id) {
-    live.timers.delete(id)
-    return ci.call(window, id)
-  }
-  const NativeSocket = window.WebSocket
-  window.WebSocket = class extends NativeSocket {
-    constructor(...args) {
-      super(...args)
-      live.sockets.add(this)
-      this.addEventListener('close', () => live.sockets.delete(this))
-    }
-  }
-  const nativeFetch = window.fetch
-  window.fetch = function (...args) {
-    live.fetches++
-    return nativeFetch.apply(window, args).finally(() => live.fetches--)
-  }
+// Runs in the page before the app: keeps the listeners on the three global targets only (watching every element's
+// would itself grow the heap compared).
+function watchGlobalListeners() {
+  const listeners = new Map()
+  window.__listeners = listeners
   const targets = [window, document, window.visualViewport].filter(Boolean)
   const names = new Map([[window, 'window'], [document, 'document'], [window.visualViewport, 'visualViewport']])
   const key = (target, type, fn, options) => {
@@ -73,23 +40,23 @@ function watchLeftovers() {
     target.addEventListener = function (type, fn, options) {
       if (fn) {
         const { id } = key(target, type, fn, options)
-        const fns = live.listeners.get(id) ?? new Set()
+        const fns = listeners.get(id) ?? new Set()
         fns.add(fn)
-        live.listeners.set(id, fns)
+        listeners.set(id, fns)
       }
       return add.call(this, type, fn, options)
     }
     target.removeEventListener = function (type, fn, options) {
-      live.listeners.get(key(target, type, fn, options).id)?.delete(fn)
+      listeners.get(key(target, type, fn, options).id)?.delete(fn)
       return remove.call(this, type, fn, options)
     }
   }
 }
 
 const counts = () => {
-  const live = window.__leftovers
+  const live = window.__live
   let listeners = 0
-  for (const fns of live.listeners.values()) listeners += fns.size
+  for (const fns of window.__listeners.values()) listeners += fns.size
   return { timers: live.timers.size, sockets: live.sockets.size, listeners, fetches: live.fetches, screens: document.querySelectorAll('section.screen').length }
 }
 
@@ -98,7 +65,7 @@ async function quiet(page, limitMs = 3000) {
   const end = Date.now() + limitMs
   let calm = 0
   while (Date.now() < end && calm < 4) {
-    calm = (await page.evaluate(() => window.__leftovers.fetches)) === 0 ? calm + 1 : 0
+    calm = (await page.evaluate(() => window.__live.fetches)) === 0 ? calm + 1 : 0
     await page.waitForTimeout(25)
   }
 }
@@ -107,9 +74,7 @@ async function measure(page, cdp) {
   await quiet(page)
   // Toasts, fades and other short timers of the screen just left run out first.
   await page.waitForTimeout(2500)
-  await cdp.send('HeapProfiler.collectGarbage')
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
-  return { ...(await page.evaluate(counts)), heap: usedSize }
+  return { ...(await page.evaluate(counts)), heap: await heapAfterGc(cdp) }
 }
 
 async function cycle(page, route) {
@@ -143,7 +108,8 @@ async function benchScreen(server, token, route) {
   const { context, page } = await newPhone(browser)
   try {
     await storeSession(page, token)
-    await page.addInitScript(watchLeftovers)
+    await page.addInitScript(watchLive)
+    await page.addInitScript(watchGlobalListeners)
     const cdp = await context.newCDPSession(page)
     await page.goto(`${server.appUrl}#${HOME}`)
     await page.locator('section.screen').first().waitFor({ state: 'attached', timeout: 15000 })
