@@ -11,7 +11,6 @@ import { tsImport } from 'tsx/esm/api'
 
 const root = resolve(import.meta.dirname, '..')
 const cli = resolve(process.env.LIGHTHOUSE_DIR ?? '/tmp/lh', 'node_modules/lighthouse/cli/index.js')
-const chrome = process.env.CHROME_PATH ?? '/usr/bin/chromium'
 for (const [file, hint] of [
   [resolve(root, 'app/dist/index.html'), 'run `npm run build` first'],
   [cli, 'install it: mkdir -p /tmp/lh && cd /tmp/lh && npm i -E lighthouse@12.2.3'],
@@ -30,6 +29,8 @@ const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo']
 
 const run = promisify(execFile)
 const { startServer } = await tsImport('../e2e/support/server.ts', import.meta.url)
+const { chromePath } = await tsImport('../e2e/support/browser.ts', import.meta.url)
+const chrome = chromePath()
 
 /** One mobile audit (Lighthouse's default form factor and throttling); answers its report. */
 async function audit(url) {
